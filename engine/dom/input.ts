@@ -1,0 +1,70 @@
+// Pointer and keyboard input of one screen root, turned into the engine's input records.
+// Pointer Events, because touchmove is not delivered for small moves while the browser
+// may still scroll, and the first movement must release a pressed state.
+import type { InputKind, InputRecord } from '../gestures.ts';
+
+const kinds: Record<string, InputKind> = {
+  pointerdown: 'down',
+  pointermove: 'move',
+  pointerup: 'up',
+  pointercancel: 'cancel',
+};
+
+/** The element under the event, when it belongs to this screen and not to a hosted one. */
+function targetOf(root: HTMLElement, event: Event): number | undefined {
+  const start = event.target instanceof Element ? event.target : null;
+  const node = start?.closest<HTMLElement>('[data-element-id], [data-screen]');
+  if (node === null || node === undefined || node.dataset.elementId === undefined) return undefined;
+  if (node.closest('[data-screen]') !== root) return undefined;
+  return Number(node.dataset.elementId);
+}
+
+function insideHostedScreen(root: HTMLElement, event: Event): boolean {
+  const start = event.target instanceof Element ? event.target : null;
+  return start !== null && start.closest('[data-screen]') !== root;
+}
+
+export function attachInput(root: HTMLElement, handler: (record: InputRecord) => void): () => void {
+  const onPointer = (event: PointerEvent) => {
+    const kind = kinds[event.type];
+    if (kind === undefined || insideHostedScreen(root, event)) return;
+    if (kind === 'move' && event.pointerType === 'mouse') return;
+    handler({
+      kind,
+      pointer: event.pointerType === 'mouse' ? 'mouse' : 'touch',
+      pointerId: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      time: event.timeStamp,
+      button: event.button,
+      ctrl: event.ctrlKey,
+      target: targetOf(root, event),
+    });
+  };
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    if (insideHostedScreen(root, event)) return;
+    const target = targetOf(root, event);
+    if (target === undefined || !(event.target instanceof HTMLElement)) return;
+    if (event.target.tabIndex < 0) return;
+    event.preventDefault();
+    handler({
+      kind: 'activate',
+      pointer: 'keyboard',
+      pointerId: -1,
+      x: 0,
+      y: 0,
+      time: event.timeStamp,
+      button: 0,
+      ctrl: false,
+      target,
+    });
+  };
+  const types = Object.keys(kinds);
+  for (const type of types) root.addEventListener(type, onPointer as EventListener);
+  root.addEventListener('keydown', onKey);
+  return () => {
+    for (const type of types) root.removeEventListener(type, onPointer as EventListener);
+    root.removeEventListener('keydown', onKey);
+  };
+}

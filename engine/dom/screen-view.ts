@@ -1,0 +1,231 @@
+// The DOM view of one screen: a root filling its window, a vertical scroller for the
+// content, and one node per element whose border box is the element's OuterBox.
+import type { ElementValues } from '../element-values.ts';
+import type { InputRecord } from '../gestures.ts';
+import type { LaidBox } from '../layout.ts';
+import type {
+  Border,
+  BorderSide,
+  Decoration,
+  PlayerSource,
+  ScreenDocument,
+  ScreenElement,
+  Shadow,
+} from '../model.ts';
+import type { ScreenView } from '../platform.ts';
+import { liveEmbedAddress } from '../live-embed.ts';
+import { applyTextStyle, renderRichText } from './rich-text.ts';
+import { attachInput } from './input.ts';
+import { startHlsPlayer, type PlayerHandle } from './hls-player.ts';
+
+/** Remote pages run their scripts, forms and popups, but may not navigate the app. */
+const frameSandbox =
+  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
+
+function shadowCss(shadow: Shadow): string {
+  return `${shadow.offsetX}px ${shadow.offsetY}px ${shadow.blur}px ${shadow.color}`;
+}
+
+function borderCss(side: BorderSide | undefined): [string, string] {
+  const style = side?.style === 'solid' ? 'solid' : 'none';
+  return [style, side?.color ?? 'transparent'];
+}
+
+function applyBorder(node: HTMLElement, border: Border | undefined): void {
+  const s = node.style;
+  [s.borderLeftStyle, s.borderLeftColor] = borderCss(border?.left);
+  [s.borderRightStyle, s.borderRightColor] = borderCss(border?.right);
+  [s.borderTopStyle, s.borderTopColor] = borderCss(border?.top);
+  [s.borderBottomStyle, s.borderBottomColor] = borderCss(border?.bottom);
+}
+
+function applyDecoration(node: HTMLElement, decoration: Decoration | undefined): void {
+  if (decoration === undefined) return;
+  const s = node.style;
+  const radius = decoration.cornerRadius;
+  if (radius !== undefined) {
+    s.borderRadius =
+      typeof radius === 'number' ? `${radius}px` : radius.map((r) => `${r}px`).join(' ');
+  }
+  if (decoration.shadow !== undefined) s.boxShadow = shadowCss(decoration.shadow);
+  if (decoration.textShadow !== undefined) s.textShadow = shadowCss(decoration.textShadow);
+  if (decoration.gradient !== undefined) {
+    const { from, to, angle } = decoration.gradient;
+    s.backgroundImage = `linear-gradient(${angle ?? 180}deg, ${from}, ${to})`;
+  }
+}
+
+function frameNode(title: string | undefined): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  frame.className = 'frame';
+  if (title !== undefined) frame.title = title;
+  return frame;
+}
+
+export class DomScreenView implements ScreenView {
+  readonly root: HTMLElement;
+  private readonly scroller: HTMLElement;
+  private readonly content: HTMLElement;
+  private readonly nodes = new Map<number, HTMLElement>();
+  private readonly parents = new Map<number, number>();
+  private readonly borders = new Map<number, [number, number]>();
+  private readonly players: PlayerHandle[] = [];
+  private readonly nestedViews: DomScreenView[] = [];
+  private detachInput: (() => void) | undefined;
+
+  constructor(
+    readonly document: ScreenDocument,
+    container: HTMLElement,
+    nested: boolean,
+  ) {
+    this.root = globalThis.document.createElement('div');
+    this.root.className = nested ? 'screen nested' : 'screen';
+    this.root.dataset.screen = document.name;
+    this.root.style.backgroundColor = document.backgroundColor;
+    this.root.style.visibility = 'hidden';
+    this.scroller = globalThis.document.createElement('div');
+    this.scroller.className = 'scroller';
+    this.scroller.dataset.scroller = '';
+    this.content = globalThis.document.createElement('div');
+    this.content.className = 'content';
+    this.scroller.append(this.content);
+    this.root.append(this.scroller);
+    container.append(this.root);
+  }
+
+  build(element: ScreenElement): void {
+    const node = globalThis.document.createElement('div');
+    node.className = 'el';
+    node.dataset.elementId = String(element.id);
+    node.style.zIndex = String(element.z);
+    if (element.backgroundColor !== undefined) node.style.backgroundColor = element.backgroundColor;
+    applyBorder(node, element.border);
+    applyDecoration(node, element.decoration);
+    if (element.role !== undefined) node.setAttribute('role', element.role);
+    if (element.label !== undefined && element.kind !== 'WebFrame') {
+      node.setAttribute('aria-label', element.label);
+    }
+    if (element.handCursor === true) node.style.cursor = 'pointer';
+    if (element.selectable === false) node.classList.add('unselectable');
+    if (element.kind === 'Text') {
+      applyTextStyle(node, element.textStyle);
+      renderRichText(node, element.text);
+    }
+    this.nodes.set(element.id, node);
+    if (element.parentId !== undefined) this.parents.set(element.id, element.parentId);
+    this.parentNodeOf(element).append(node);
+  }
+
+  place(id: number, box: LaidBox, values: ElementValues): void {
+    const node = this.nodes.get(id);
+    if (node === undefined) return;
+    // A child's position is taken from its group's outer corner, not inside its border.
+    const parent = this.parents.get(id);
+    const [dx, dy] = parent === undefined ? [0, 0] : (this.borders.get(parent) ?? [0, 0]);
+    const s = node.style;
+    s.transform = `translate(${box.x - dx}px, ${box.y - dy}px)`;
+    s.width = `${box.width}px`;
+    s.height = `${box.height}px`;
+    s.padding = `${values.spacingTop}px ${values.spacingRight}px ${values.spacingBottom}px ${values.spacingLeft}px`;
+    s.borderWidth = `${values.borderTop}px ${values.borderRight}px ${values.borderBottom}px ${values.borderLeft}px`;
+    this.borders.set(id, [values.borderLeft, values.borderTop]);
+  }
+
+  setOpacity(id: number, opacity: number): void {
+    const node = this.nodes.get(id);
+    if (node !== undefined) node.style.opacity = String(opacity);
+  }
+
+  setHidden(id: number, hidden: boolean): void {
+    const node = this.nodes.get(id);
+    if (node !== undefined) node.style.visibility = hidden ? 'hidden' : '';
+  }
+
+  setImage(id: number, url: string): void {
+    const node = this.nodes.get(id);
+    if (node === undefined) return;
+    const gradient = node.style.backgroundImage;
+    node.style.backgroundImage = gradient === '' ? `url("${url}")` : `url("${url}"), ${gradient}`;
+    node.classList.add('picture');
+  }
+
+  loadFrame(id: number, address: string): void {
+    const node = this.nodes.get(id);
+    if (node === undefined) return;
+    const frame = frameNode(this.labelOf(id));
+    frame.setAttribute('sandbox', frameSandbox);
+    frame.src = address;
+    node.append(frame);
+  }
+
+  startPlayer(id: number, player: PlayerSource): void {
+    const node = this.nodes.get(id);
+    if (node === undefined) return;
+    switch (player.variant) {
+      case 'LiveEmbedPlayer': {
+        const frame = frameNode(this.labelOf(id));
+        frame.setAttribute('sandbox', `${frameSandbox} allow-presentation`);
+        frame.allow = 'autoplay; encrypted-media; fullscreen; picture-in-picture';
+        frame.allowFullscreen = true;
+        frame.src = liveEmbedAddress(player);
+        node.append(frame);
+        return;
+      }
+      case 'HlsPlayer':
+        this.players.push(startHlsPlayer(node, player.src, this.labelOf(id)));
+        return;
+      default: {
+        const unknown: never = player;
+        throw new Error(`unknown player ${JSON.stringify(unknown)}`);
+      }
+    }
+  }
+
+  hostScreen(id: number, document: ScreenDocument): ScreenView {
+    const node = this.nodes.get(id);
+    if (node === undefined) throw new Error(`no frame element ${id} to host ${document.name}`);
+    const view = new DomScreenView(document, node, true);
+    this.nestedViews.push(view);
+    return view;
+  }
+
+  setContentHeight(height: number): void {
+    this.content.style.height = `${height}px`;
+  }
+
+  show(): void {
+    this.root.style.visibility = '';
+    this.scroller.scrollTop = 0;
+  }
+
+  onInput(handler: (record: InputRecord) => void): void {
+    this.detachInput?.();
+    this.detachInput = attachInput(this.root, handler);
+  }
+
+  destroy(): void {
+    this.detachInput?.();
+    this.detachInput = undefined;
+    for (const player of this.players) player.stop();
+    for (const view of this.nestedViews) view.destroy();
+    // Blank the frames first, so that their pages and requests end with the screen.
+    for (const frame of this.root.querySelectorAll('iframe')) frame.src = 'about:blank';
+    this.root.remove();
+    this.nodes.clear();
+  }
+
+  private labelOf(id: number): string | undefined {
+    return this.document.elements.find((element) => element.id === id)?.label;
+  }
+
+  private parentNodeOf(element: ScreenElement): HTMLElement {
+    if (element.parentId !== undefined) {
+      const parent = this.nodes.get(element.parentId);
+      if (parent === undefined) {
+        throw new Error(`element ${element.id} is built before its group ${element.parentId}`);
+      }
+      return parent;
+    }
+    return element.fixedToWindow === true ? this.root : this.content;
+  }
+}

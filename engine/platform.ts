@@ -1,0 +1,59 @@
+// What the screen host needs of the outside world, and the view it drives. Nothing above
+// this boundary touches the DOM; engine/dom/ is its one implementation.
+import type { ElementValues } from './element-values.ts';
+import type { InputRecord } from './gestures.ts';
+import type { LaidBox } from './layout.ts';
+import type { PlayerSource, ScreenDocument, ScreenElement } from './model.ts';
+import type { Scheduler } from './scheduler.ts';
+
+export interface WindowSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export type Unsubscribe = () => void;
+
+export interface Platform extends Scheduler {
+  devicePixelRatio(): number;
+  /** The address of an image file of `assets/`. */
+  imageUrl(file: string): string;
+  /** Starts loading an image; `done` reports once whether it loaded. Returns an abandon. */
+  loadImage(url: string, done: (loaded: boolean) => void): Unsubscribe;
+  /** Hands an http, https or mailto address to the system; anything else does nothing. */
+  openExternal(address: string): void;
+}
+
+/** The top-level window: its size, its changes and the page's own lifecycle. */
+export interface HostWindow {
+  size(): WindowSize;
+  onResize(listener: () => void): Unsubscribe;
+  /** Once the page has loaded completely (frames included). */
+  onPageLoaded(listener: () => void): Unsubscribe;
+  /** When the page is shown again from the browser's history. */
+  onShownFromHistory(listener: () => void): Unsubscribe;
+  /** A new view for a top-level screen; the previous one must be destroyed first. */
+  createView(document: ScreenDocument): ScreenView;
+}
+
+export interface ScreenView {
+  /** Builds one element's node inside its parent's (parents are built first). */
+  build(element: ScreenElement): void;
+  /** Places an element's OuterBox and draws its border widths and inner spacing. */
+  place(id: number, box: LaidBox, values: ElementValues): void;
+  setOpacity(id: number, opacity: number): void;
+  setHidden(id: number, hidden: boolean): void;
+  /** Draws the picture at `url` stretched inside the element's border. */
+  setImage(id: number, url: string): void;
+  /** Starts loading a remote page in a frame element, once per showing. */
+  loadFrame(id: number, address: string): void;
+  startPlayer(id: number, player: PlayerSource): void;
+  /** A view for a local screen hosted in a frame element's content area. */
+  hostScreen(id: number, document: ScreenDocument): ScreenView;
+  setContentHeight(height: number): void;
+  /** Makes the screen visible, scrolled to its top. */
+  show(): void;
+  /** Input of this screen, already hit-tested; events inside a hosted screen go to it alone. */
+  onInput(handler: (record: InputRecord) => void): void;
+  /** Removes the screen and ends everything it owns (frames, players, listeners). */
+  destroy(): void;
+}

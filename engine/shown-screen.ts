@@ -1,0 +1,262 @@
+// One screen as it is shown: its current values and boxes, its timelines, its input and
+// its timers. It lives from the build to its discarding and leaves nothing behind.
+import { isExternalAddress, runActions, type ActionContext } from './actions.ts';
+import {
+  fieldOfProperty,
+  isGeometric,
+  type ElementValues,
+  type ValueField,
+} from './element-values.ts';
+import { GhostMouseFilter, InputRecognizer, type GestureScreen } from './gestures.ts';
+import { chooseVariant, ScreenLayout } from './layout.ts';
+import type { ScreenDocument, ScreenElement, TweenProperty } from './model.ts';
+import { MainTimeline } from './model.ts';
+import type { Platform, ScreenView, WindowSize } from './platform.ts';
+import { TimelinePlayer, type TimelineTarget } from './timeline.ts';
+
+/** Layout passes that follow the build, in ms after it began. */
+export const LatePasses: readonly number[] = [120, 1200];
+
+export interface ScreenServices {
+  readonly platform: Platform;
+  readonly catalogue: readonly ScreenDocument[];
+  readonly ghosts: GhostMouseFilter;
+  /** Navigation of the top-level host, whichever screen asks. */
+  navigate(address: string): void;
+}
+
+export type ScreenPhase = 'building' | 'showing' | 'gone';
+
+export class ShownScreen {
+  readonly layout: ScreenLayout;
+  readonly timelines: TimelinePlayer;
+  private phase: ScreenPhase = 'building';
+  private pendingPreloads = 0;
+  private readonly abandons: (() => void)[] = [];
+  private readonly timers: number[] = [];
+  private readonly nested = new Map<number, ShownScreen>();
+  private readonly recognizer: InputRecognizer;
+
+  constructor(
+    readonly document: ScreenDocument,
+    private readonly view: ScreenView,
+    private readonly services: ScreenServices,
+    private readonly windowSize: () => WindowSize,
+  ) {
+    this.layout = new ScreenLayout(document.elements, document.canvas.width, document.canvas.height);
+    this.timelines = new TimelinePlayer(document.timelines, services.platform, this.timelineTarget());
+    this.recognizer = new InputRecognizer(this.gestureScreen(), services.ghosts);
+  }
+
+  get state(): ScreenPhase {
+    return this.phase;
+  }
+
+  /** Builds the screen, preloads its pictures, then shows it. */
+  begin(): void {
+    const { platform } = this.services;
+    for (const late of LatePasses) {
+      this.timers.push(platform.setTimer(late, () => this.relayout()));
+    }
+    for (const index of this.layout.order) {
+      const element = this.layout.elements[index];
+      if (element !== undefined) this.view.build(element);
+    }
+    this.view.onInput((record) => {
+      if (this.phase === 'showing') this.recognizer.handle(record);
+    });
+    this.preload();
+  }
+
+  /** A full layout pass for the current window; nothing while preloads are pending. */
+  relayout(): void {
+    if (this.phase !== 'showing') return;
+    const size = this.windowSize();
+    this.layout.pass(size.width, size.height);
+    for (const index of this.layout.order) this.placeIndex(index);
+    this.view.setContentHeight(this.layout.contentBottom());
+  }
+
+  setElementValue(id: number, field: ValueField, value: number | boolean): void {
+    const index = this.layout.indexOf(id);
+    const values = index === undefined ? undefined : this.layout.values[index];
+    if (index === undefined || values === undefined || this.phase === 'gone') return;
+    if (field === 'hidden') {
+      values.hidden = value === true;
+      this.view.setHidden(id, values.hidden);
+    } else if (field === 'opacity') {
+      values.opacity = Number(value);
+      this.view.setOpacity(id, values.opacity);
+    } else {
+      values[field] = Number(value);
+    }
+    if (this.phase !== 'showing') return;
+    if (isGeometric(field)) {
+      this.layout.layoutIndex(index);
+      this.placeIndex(index);
+    }
+    if (this.layout.isFixed[index] === 0) this.view.setContentHeight(this.layout.contentBottom());
+  }
+
+  /** Discards the screen whole: timelines, timers, loads, nested screens and the view. */
+  dispose(): void {
+    if (this.phase === 'gone') return;
+    this.phase = 'gone';
+    this.timelines.dispose();
+    for (const timer of this.timers) this.services.platform.clearTimer(timer);
+    for (const abandon of this.abandons) abandon();
+    for (const screen of this.nested.values()) screen.dispose();
+    this.nested.clear();
+    this.view.destroy();
+  }
+
+  private preload(): void {
+    const { platform } = this.services;
+    const ratio = platform.devicePixelRatio();
+    const files = new Set<string>();
+    for (const asset of Object.values(this.document.assets)) {
+      const variant = chooseVariant(asset, ratio);
+      if (variant?.preload === true) files.add(variant.file);
+    }
+    this.pendingPreloads = files.size;
+    if (files.size === 0) {
+      this.show();
+      return;
+    }
+    for (const file of files) {
+      this.abandons.push(platform.loadImage(platform.imageUrl(file), () => this.preloadSettled()));
+    }
+  }
+
+  private preloadSettled(): void {
+    this.pendingPreloads -= 1;
+    if (this.pendingPreloads === 0 && this.phase === 'building') this.show();
+  }
+
+  private show(): void {
+    this.phase = 'showing';
+    for (const index of this.layout.order) {
+      const element = this.layout.elements[index];
+      if (element !== undefined) this.applyDesign(element);
+    }
+    this.relayout();
+    this.view.show();
+    this.timelines.start(MainTimeline, false);
+    runActions(this.document.loadActions, this.actionContext());
+    this.relayout();
+  }
+
+  /** Step 4 for one element: pictures requested, frames and players started. */
+  private applyDesign(element: ScreenElement): void {
+    const { platform } = this.services;
+    if (element.opacity !== undefined && element.opacity !== 1) {
+      this.view.setOpacity(element.id, element.opacity);
+    }
+    if (element.hidden === true) this.view.setHidden(element.id, true);
+    const asset =
+      element.backgroundImage === undefined ? undefined : this.document.assets[element.backgroundImage];
+    const variant = asset === undefined ? undefined : chooseVariant(asset, platform.devicePixelRatio());
+    if (variant !== undefined) this.view.setImage(element.id, platform.imageUrl(variant.file));
+    switch (element.kind) {
+      case 'WebFrame':
+        this.startFrame(element.id, element.frameAddress);
+        return;
+      case 'EmbeddedPlayer':
+        this.view.startPlayer(element.id, element.player);
+        return;
+      case 'Box':
+      case 'Image':
+      case 'Text':
+        return;
+      default: {
+        const unknown: never = element;
+        throw new Error(`unknown element kind ${JSON.stringify(unknown)}`);
+      }
+    }
+  }
+
+  private startFrame(id: number, address: string): void {
+    const local = this.services.catalogue.find((doc) => doc.pageFile === address);
+    if (local === undefined) {
+      this.view.loadFrame(id, address);
+      return;
+    }
+    const index = this.layout.indexOf(id);
+    const box = index === undefined ? undefined : this.layout.boxes[index];
+    const screen = new ShownScreen(local, this.view.hostScreen(id, local), this.services, () => ({
+      width: box?.contentWidth ?? 0,
+      height: box?.contentHeight ?? 0,
+    }));
+    this.nested.set(id, screen);
+    // The frame is laid out by the first pass of show(), which then lays this one out too.
+  }
+
+  private placeIndex(index: number): void {
+    const element = this.layout.elements[index];
+    const box = this.layout.boxes[index];
+    const values = this.layout.values[index];
+    if (element === undefined || box === undefined || values === undefined) return;
+    this.view.place(element.id, box, values);
+    const nested = this.nested.get(element.id);
+    if (nested === undefined) return;
+    if (nested.state === 'building') {
+      nested.begin();
+      return;
+    }
+    const window = nested.layout.window;
+    if (window.width !== box.contentWidth || window.height !== box.contentHeight) nested.relayout();
+  }
+
+  private element(id: number): ScreenElement | undefined {
+    const index = this.layout.indexOf(id);
+    return index === undefined ? undefined : this.layout.elements[index];
+  }
+
+  private actionContext(): ActionContext {
+    return {
+      start: (timeline, reverse) => this.timelines.start(timeline, reverse),
+      pause: (timeline) => this.timelines.pause(timeline),
+      navigate: (address) => this.services.navigate(address),
+      openExternal: (address) => {
+        if (isExternalAddress(address)) this.services.platform.openExternal(address);
+      },
+      isLive: () => this.phase !== 'gone',
+    };
+  }
+
+  private timelineTarget(): TimelineTarget {
+    return {
+      get: (id: number, property: TweenProperty) => {
+        const index = this.layout.indexOf(id);
+        const values: ElementValues | undefined =
+          index === undefined ? undefined : this.layout.values[index];
+        return values === undefined ? undefined : values[fieldOfProperty(property)];
+      },
+      set: (id: number, property: TweenProperty, value: number | boolean) =>
+        this.setElementValue(id, fieldOfProperty(property), value),
+    };
+  }
+
+  private gestureScreen(): GestureScreen {
+    const context = this.actionContext();
+    const pressedTimeline = (id: number) => this.element(id)?.pressedTimeline;
+    return {
+      pathOf: (id) => {
+        const path: number[] = [];
+        for (let el = this.element(id); el !== undefined; ) {
+          path.push(el.id);
+          el = el.parentId === undefined ? undefined : this.element(el.parentId);
+        }
+        return path;
+      },
+      hasTap: (id) => (this.element(id)?.tapActions?.length ?? 0) > 0,
+      hasPress: (id) => (this.element(id)?.pressActions?.length ?? 0) > 0,
+      hasPressedState: (id) => pressedTimeline(id) !== undefined,
+      runTap: (id) => runActions(this.element(id)?.tapActions ?? [], context),
+      runPress: (id) => runActions(this.element(id)?.pressActions ?? [], context),
+      applyPressed: (id) => this.timelines.applyPressed(id, pressedTimeline(id) ?? ''),
+      releasePressed: (id) => this.timelines.releasePressed(id, pressedTimeline(id) ?? ''),
+      isLive: () => this.phase !== 'gone',
+    };
+  }
+}
