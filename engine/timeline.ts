@@ -1,0 +1,434 @@
+// Plays the timelines of one screen. Times are turned into seconds once, when the player is
+// made, and each element property's tweens are grouped into a track; an update is a plain
+// function of the clock reading and writes only through the target.
+//
+// States of one timeline:
+//   any       --start-->      Playing   start values of the direction on at once; end timer set
+//   Playing   --refresh-->    Playing   values for the play time
+//   Playing   --end timer-->  Finished  exact final values; position = duration
+//   Playing   --pause-->      Paused    position = time played; values stay
+//   otherwise --pause-->      unchanged
+// Pressed states stand apart: they never start, stop or read a timeline's state.
+import { easeInOut } from './easing.ts';
+import type { Easing, FrameTime, Timeline, Tween, TweenProperty } from './model.ts';
+import type { Scheduler } from './scheduler.ts';
+
+export type TimelineState = 'Idle' | 'Playing' | 'Paused' | 'Finished';
+
+type Value = number | boolean;
+
+/** The element values that timelines change, as the screen host holds them. */
+export interface TimelineTarget {
+  /** undefined: there is no such element. */
+  get(element: number, property: TweenProperty): Value | undefined;
+  set(element: number, property: TweenProperty, value: Value): void;
+}
+
+const frameTimePattern = /^(\d+)(?:\.(\d+))?$/;
+
+/** Whole frames of a written time, or undefined when it is not one. */
+function framesOf(written: FrameTime, framesPerSecond: number): number | undefined {
+  if (!Number.isInteger(framesPerSecond) || framesPerSecond <= 0) return undefined;
+  const match = frameTimePattern.exec(written);
+  if (match === null) return undefined;
+  const frames = match[2] === undefined ? 0 : Number(match[2]);
+  if (frames >= framesPerSecond) return undefined;
+  return Number(match[1]) * framesPerSecond + frames;
+}
+
+export function isFrameTime(written: FrameTime, framesPerSecond: number): boolean {
+  return framesOf(written, framesPerSecond) !== undefined;
+}
+
+/** Seconds of a time written as seconds and frames: "0.15" at 30 fps is 15 frames, 0.5 s. */
+export function parseFrameTime(written: FrameTime, framesPerSecond: number): number {
+  const frames = framesOf(written, framesPerSecond);
+  if (frames === undefined) {
+    throw new Error(
+      `"${written}" is not a time in seconds and frames at ${framesPerSecond} frames per second`,
+    );
+  }
+  return frames / framesPerSecond;
+}
+
+/** One tween in seconds. A step has `end` = `start` and sets `from`. */
+interface Span {
+  readonly start: number;
+  readonly end: number;
+  readonly step: boolean;
+  readonly from: Value;
+  readonly to: Value;
+  readonly ease: (p: number) => number;
+}
+
+/** The tweens of one element property, in order of start. */
+interface Track {
+  readonly element: number;
+  readonly property: TweenProperty;
+  readonly spans: readonly Span[];
+}
+
+/** A tween as a pressed state uses it: only its end value counts. */
+interface PressedEntry {
+  readonly property: TweenProperty;
+  readonly key: string;
+  readonly to: Value | undefined;
+}
+
+interface PreparedTimeline {
+  readonly duration: number;
+  readonly tracks: readonly Track[];
+  /** Every track's spans together, for frame pacing. */
+  readonly spans: readonly Span[];
+  readonly pressed: ReadonlyMap<number, readonly PressedEntry[]>;
+}
+
+interface Playback {
+  readonly timeline: PreparedTimeline;
+  readonly onEnd: () => void;
+  state: TimelineState;
+  reverse: boolean;
+  /** Clock reading (ms) when the current play began. */
+  startInstant: number;
+  /** Seconds played, as of the last pause or end. */
+  position: number;
+  endTimer: number | undefined;
+}
+
+function easingOf(easing: Easing): (p: number) => number {
+  switch (easing) {
+    case 'EaseInOut':
+      return easeInOut;
+    default: {
+      const unknown: never = easing;
+      throw new Error(`Unknown easing ${String(unknown)}`);
+    }
+  }
+}
+
+function isWholeUnits(property: TweenProperty): boolean {
+  switch (property) {
+    case 'BorderTopWidth':
+    case 'BorderRightWidth':
+    case 'BorderBottomWidth':
+    case 'BorderLeftWidth':
+      return true;
+    case 'Left':
+    case 'Top':
+    case 'Opacity':
+    case 'Hidden':
+      return false;
+    default: {
+      const unknown: never = property;
+      throw new Error(`Unknown tween property ${String(unknown)}`);
+    }
+  }
+}
+
+function propertyKey(element: number, property: TweenProperty): string {
+  return `${element} ${property}`;
+}
+
+function spanOf(tween: Tween, framesPerSecond: number): Span {
+  const start = parseFrameTime(tween.startTime, framesPerSecond);
+  const duration = parseFrameTime(tween.duration, framesPerSecond);
+  const step = duration === 0 || tween.toValue === undefined;
+  return {
+    start,
+    end: step ? start : start + duration,
+    step,
+    from: tween.fromValue,
+    to: tween.toValue ?? tween.fromValue,
+    ease: easingOf(tween.easing),
+  };
+}
+
+function prepare(timeline: Timeline): PreparedTimeline {
+  const fps = timeline.framesPerSecond;
+  const tracks = new Map<string, { element: number; property: TweenProperty; spans: Span[] }>();
+  const pressed = new Map<number, PressedEntry[]>();
+  const spans: Span[] = [];
+  for (const tween of timeline.tweens) {
+    const { element, property } = tween;
+    const key = propertyKey(element, property);
+    const span = spanOf(tween, fps);
+    spans.push(span);
+    const track = tracks.get(key) ?? { element, property, spans: [] };
+    track.spans.push(span);
+    tracks.set(key, track);
+    const entries = pressed.get(element) ?? [];
+    entries.push({ property, key, to: tween.toValue });
+    pressed.set(element, entries);
+  }
+  for (const track of tracks.values()) track.spans.sort((a, b) => a.start - b.start);
+  return {
+    duration: parseFrameTime(timeline.duration, fps),
+    tracks: [...tracks.values()],
+    spans,
+    pressed,
+  };
+}
+
+function tweenedValue(span: Span, p: number): Value {
+  if (p >= 1) return span.to;
+  const { from, to } = span;
+  if (typeof from === 'number' && typeof to === 'number') return from + (to - from) * span.ease(p);
+  // A flag has nothing in between: it keeps its from value until the tween ends.
+  return from;
+}
+
+/** The value of a track at forward time u: that of its last span starting at or before u. */
+function valueAt(track: Track, u: number): Value {
+  const spans = track.spans;
+  let i = spans.length - 1;
+  while (i > 0 && spans[i].start > u) i--;
+  const span = spans[i];
+  if (span.step || span.start > u) return span.from;
+  return tweenedValue(span, (u - span.start) / (span.end - span.start));
+}
+
+function isMoving(span: Span, u: number, reverse: boolean): boolean {
+  if (span.step) return false;
+  return reverse ? span.start < u && u <= span.end : span.start <= u && u < span.end;
+}
+
+/**
+ * Milliseconds of play until the span next changes its track, when it is still to come and
+ * the end timer does not cover it; Infinity otherwise. The waits are rounded up, so that the
+ * wake-up finds the change due.
+ */
+function msUntilChange(span: Span, u: number, reverse: boolean, duration: number): number {
+  if (!reverse) {
+    return span.start > u && span.start < duration ? Math.ceil((span.start - u) * 1000) : Infinity;
+  }
+  // Backwards a tween starts moving at its end; a step lets go once u is below it.
+  if (!span.step) return span.end < u ? Math.ceil((u - span.end) * 1000) : Infinity;
+  return span.start <= u && span.start > 0 ? Math.floor((u - span.start) * 1000) + 1 : Infinity;
+}
+
+function isWholeUnitValue(property: TweenProperty, value: Value): value is number {
+  return typeof value === 'number' && isWholeUnits(property);
+}
+
+export class TimelinePlayer {
+  private readonly byName = new Map<string, Playback>();
+  /** The same playbacks, walked by index in the frame path. */
+  private readonly playbacks: Playback[] = [];
+  /** Per element and property, the value a pressed state covered. */
+  private readonly saved = new Map<string, Value>();
+  private frameRequest: number | undefined;
+  private wakeTimer: number | undefined;
+  private disposed = false;
+  private readonly onFrame = (): void => {
+    this.frameRequest = undefined;
+    this.update();
+  };
+  private readonly onWake = (): void => {
+    this.wakeTimer = undefined;
+    this.update();
+  };
+
+  constructor(
+    timelines: readonly Timeline[],
+    private readonly scheduler: Scheduler,
+    private readonly target: TimelineTarget,
+  ) {
+    for (const timeline of timelines) {
+      if (this.byName.has(timeline.name)) continue;
+      const playback = this.load(timeline);
+      this.byName.set(timeline.name, playback);
+      this.playbacks.push(playback);
+    }
+  }
+
+  /** Plays the timeline from the beginning of the direction, wherever it was. */
+  start(name: string, reverse: boolean): void {
+    const playback = this.find(name);
+    if (playback === undefined) return;
+    this.clearEndTimer(playback);
+    playback.reverse = reverse;
+    playback.state = 'Playing';
+    playback.startInstant = this.scheduler.now();
+    playback.position = 0;
+    // The start values of the direction are the values for play time 0.
+    this.putValues(playback, this.forwardTime(playback, playback.startInstant));
+    const duration = playback.timeline.duration;
+    if (duration === 0) {
+      this.finish(playback);
+      return;
+    }
+    playback.endTimer = this.scheduler.setTimer(duration * 1000, playback.onEnd);
+    this.pace();
+  }
+
+  pause(name: string): void {
+    const playback = this.find(name);
+    if (playback?.state !== 'Playing') return;
+    playback.position = this.playTime(playback, this.scheduler.now());
+    playback.state = 'Paused';
+    this.clearEndTimer(playback);
+    this.pace();
+  }
+
+  /** Puts the end values of the timeline's tweens on the element at once. */
+  applyPressed(element: number, name: string): void {
+    const entries = this.find(name)?.timeline.pressed.get(element);
+    if (entries === undefined) return;
+    for (const entry of entries) {
+      if (entry.to === undefined) continue;
+      if (!this.saved.has(entry.key)) {
+        const current = this.target.get(element, entry.property);
+        if (current === undefined) return;
+        this.saved.set(entry.key, current);
+      }
+      this.put(element, entry.property, entry.to);
+    }
+  }
+
+  /** Gives the element back the values its pressed state covered. */
+  releasePressed(element: number, name: string): void {
+    const entries = this.find(name)?.timeline.pressed.get(element);
+    if (entries === undefined) return;
+    for (const entry of entries) {
+      const value = this.saved.get(entry.key);
+      if (value === undefined) continue;
+      this.saved.delete(entry.key);
+      this.put(element, entry.property, value);
+    }
+  }
+
+  state(name: string): TimelineState | undefined {
+    return this.byName.get(name)?.state;
+  }
+
+  /** Seconds of play reached; 0 for a name that matches no timeline. */
+  position(name: string): number {
+    const playback = this.byName.get(name);
+    if (playback === undefined) return 0;
+    if (playback.state !== 'Playing') return playback.position;
+    return this.playTime(playback, this.scheduler.now());
+  }
+
+  /** Ends every frame request and timer; later calls do nothing. */
+  dispose(): void {
+    this.disposed = true;
+    for (const playback of this.playbacks) this.clearEndTimer(playback);
+    this.cancelFrame();
+    this.clearWake();
+  }
+
+  private load(timeline: Timeline): Playback {
+    const playback: Playback = {
+      timeline: prepare(timeline),
+      onEnd: () => this.finish(playback),
+      state: 'Idle',
+      reverse: false,
+      startInstant: 0,
+      position: 0,
+      endTimer: undefined,
+    };
+    return playback;
+  }
+
+  private find(name: string): Playback | undefined {
+    return this.disposed ? undefined : this.byName.get(name);
+  }
+
+  private finish(playback: Playback): void {
+    if (this.disposed) return;
+    playback.endTimer = undefined;
+    const duration = playback.timeline.duration;
+    this.putValues(playback, playback.reverse ? 0 : duration);
+    playback.state = 'Finished';
+    playback.position = duration;
+    this.pace();
+  }
+
+  /** One frame update: every playing timeline takes its values for the clock reading. */
+  private update(): void {
+    if (this.disposed) return;
+    const now = this.scheduler.now();
+    for (let i = 0; i < this.playbacks.length; i++) {
+      const playback = this.playbacks[i];
+      if (playback.state === 'Playing') this.putValues(playback, this.forwardTime(playback, now));
+    }
+    this.pace();
+  }
+
+  /**
+   * Frames while some tween is moving; else one wake-up timer for the next change to come;
+   * else nothing.
+   */
+  private pace(): void {
+    const now = this.scheduler.now();
+    let wait = Infinity;
+    for (let i = 0; i < this.playbacks.length; i++) {
+      const playback = this.playbacks[i];
+      if (playback.state !== 'Playing') continue;
+      const u = this.forwardTime(playback, now);
+      const { spans, duration } = playback.timeline;
+      for (let j = 0; j < spans.length; j++) {
+        if (isMoving(spans[j], u, playback.reverse)) {
+          this.clearWake();
+          this.requestFrame();
+          return;
+        }
+        wait = Math.min(wait, msUntilChange(spans[j], u, playback.reverse, duration));
+      }
+    }
+    this.cancelFrame();
+    this.clearWake();
+    if (wait !== Infinity) this.wakeTimer = this.scheduler.setTimer(wait, this.onWake);
+  }
+
+  /** Seconds since the start instant, at most the duration; not snapped to frames. */
+  private playTime(playback: Playback, now: number): number {
+    return Math.min((now - playback.startInstant) / 1000, playback.timeline.duration);
+  }
+
+  /** The time of the forward animation shown: backwards play runs it in reverse. */
+  private forwardTime(playback: Playback, now: number): number {
+    const t = this.playTime(playback, now);
+    return playback.reverse ? playback.timeline.duration - t : t;
+  }
+
+  private putValues(playback: Playback, u: number): void {
+    const tracks = playback.timeline.tracks;
+    for (let i = 0; i < tracks.length; i++) {
+      const track = tracks[i];
+      this.put(track.element, track.property, valueAt(track, u));
+    }
+  }
+
+  /** Writes a value unless the element is missing or already shows it. */
+  private put(element: number, property: TweenProperty, value: Value): void {
+    const shown = isWholeUnitValue(property, value) ? Math.round(value) : value;
+    const current = this.target.get(element, property);
+    if (current === undefined || current === shown) return;
+    this.target.set(element, property, shown);
+  }
+
+  private requestFrame(): void {
+    if (this.frameRequest === undefined) {
+      this.frameRequest = this.scheduler.requestFrame(this.onFrame);
+    }
+  }
+
+  private cancelFrame(): void {
+    if (this.frameRequest === undefined) return;
+    this.scheduler.cancelFrame(this.frameRequest);
+    this.frameRequest = undefined;
+  }
+
+  private clearWake(): void {
+    if (this.wakeTimer === undefined) return;
+    this.scheduler.clearTimer(this.wakeTimer);
+    this.wakeTimer = undefined;
+  }
+
+  private clearEndTimer(playback: Playback): void {
+    if (playback.endTimer === undefined) return;
+    this.scheduler.clearTimer(playback.endTimer);
+    playback.endTimer = undefined;
+  }
+}
