@@ -12,7 +12,7 @@ export const defaultConfig: AppConfig = {
   mailLinkText: 'info@omvelatv.example',
   mailLinkUrl: 'mailto:apps@estudio-faro.example',
   videoServiceUrl: 'https://www.youtube-nocookie.com',
-  liveChannelId: 'UCOmvelaTVcanalEnVivo0001',
+  liveChannelId: 'UCOmvelaTVcanalEnVivo001',
   backupStreamUrl: 'http://stream.omvelatv.example:1935/salive/omvelatv/playlist.m3u8',
 };
 

@@ -26,9 +26,9 @@ export function emptyBox(): LaidBox {
   return { x: 0, y: 0, width: 0, height: 0, contentWidth: 0, contentHeight: 0 };
 }
 
-/** Positions and sizes are applied to the nearest hundredth of a unit. */
+/** Positions and sizes are applied to the nearest hundredth of a unit (and never -0). */
 function hundredths(value: number): number {
-  return Math.round(value * 100) / 100;
+  return Math.round(value * 100) / 100 || 0;
 }
 
 /** Raises to the next whole unit; a value within float noise of a whole one stays. */

@@ -42,6 +42,8 @@ export interface ScreenView {
   place(id: number, box: LaidBox, values: ElementValues): void;
   setOpacity(id: number, opacity: number): void;
   setHidden(id: number, hidden: boolean): void;
+  /** An element wholly out of sight takes no keyboard focus and is left out for assistive tech. */
+  setReachable(id: number, reachable: boolean): void;
   /** Draws the picture at `url` stretched inside the element's border. */
   setImage(id: number, url: string): void;
   /** Starts loading a remote page in a frame element, once per showing. */

@@ -36,6 +36,8 @@ export class ShownScreen {
   private readonly timers: number[] = [];
   private readonly nested = new Map<number, ShownScreen>();
   private readonly recognizer: InputRecognizer;
+  /** Per element: 1 while it lies wholly out of sight. */
+  private readonly outOfSight: Uint8Array;
 
   constructor(
     readonly document: ScreenDocument,
@@ -46,6 +48,7 @@ export class ShownScreen {
     this.layout = new ScreenLayout(document.elements, document.canvas.width, document.canvas.height);
     this.timelines = new TimelinePlayer(document.timelines, services.platform, this.timelineTarget());
     this.recognizer = new InputRecognizer(this.gestureScreen(), services.ghosts);
+    this.outOfSight = new Uint8Array(document.elements.length);
   }
 
   get state(): ScreenPhase {
@@ -197,6 +200,7 @@ export class ShownScreen {
     const values = this.layout.values[index];
     if (element === undefined || box === undefined || values === undefined) return;
     this.view.place(element.id, box, values);
+    this.updateReach(index, element.id);
     const nested = this.nested.get(element.id);
     if (nested === undefined) return;
     if (nested.state === 'building') {
@@ -205,6 +209,26 @@ export class ShownScreen {
     }
     const window = nested.layout.window;
     if (window.width !== box.contentWidth || window.height !== box.contentHeight) nested.relayout();
+  }
+
+  /**
+   * A top-level element beyond the window's left or right edge (or, when fixed, beyond its
+   * top or bottom) cannot be seen or scrolled to: the closed drawer, the parked close button.
+   */
+  private updateReach(index: number, id: number): void {
+    if ((this.layout.parentIndex[index] ?? -1) >= 0) return;
+    const box = this.layout.boxes[index];
+    if (box === undefined) return;
+    const { width, height } = this.layout.window;
+    const fixed = this.layout.isFixed[index] === 1;
+    const outside =
+      box.x >= width ||
+      box.x + box.width <= 0 ||
+      (fixed && (box.y >= height || box.y + box.height <= 0));
+    const flag = outside ? 1 : 0;
+    if (this.outOfSight[index] === flag) return;
+    this.outOfSight[index] = flag;
+    this.view.setReachable(id, !outside);
   }
 
   private element(id: number): ScreenElement | undefined {

@@ -301,6 +301,11 @@ export class TimelinePlayer {
     return this.byName.get(name)?.state;
   }
 
+  /** Whether the last start of the timeline played it backwards. */
+  reversed(name: string): boolean {
+    return this.byName.get(name)?.reverse ?? false;
+  }
+
   /** Seconds of play reached; 0 for a name that matches no timeline. */
   position(name: string): number {
     const playback = this.byName.get(name);

@@ -69,6 +69,8 @@ export class DomScreenView implements ScreenView {
   private readonly nodes = new Map<number, HTMLElement>();
   private readonly parents = new Map<number, number>();
   private readonly borders = new Map<number, [number, number]>();
+  /** Elements that are, or lie inside, an element with tap actions. */
+  private readonly targets = new Set<number>();
   private readonly players: PlayerHandle[] = [];
   private readonly nestedViews: DomScreenView[] = [];
   private detachInput: (() => void) | undefined;
@@ -107,6 +109,11 @@ export class DomScreenView implements ScreenView {
     }
     if (element.handCursor === true) node.style.cursor = 'pointer';
     if (element.selectable === false) node.classList.add('unselectable');
+    // The outermost element of a tap target takes the keyboard: no control inside another.
+    const tappable = (element.tapActions?.length ?? 0) > 0;
+    const inTarget = element.parentId !== undefined && this.targets.has(element.parentId);
+    if (tappable || inTarget) this.targets.add(element.id);
+    if (tappable && !inTarget) node.tabIndex = 0;
     if (element.kind === 'Text') {
       applyTextStyle(node, element.textStyle);
       renderRichText(node, element.text);
@@ -139,6 +146,11 @@ export class DomScreenView implements ScreenView {
   setHidden(id: number, hidden: boolean): void {
     const node = this.nodes.get(id);
     if (node !== undefined) node.style.visibility = hidden ? 'hidden' : '';
+  }
+
+  setReachable(id: number, reachable: boolean): void {
+    const node = this.nodes.get(id);
+    if (node !== undefined) node.inert = !reachable;
   }
 
   setImage(id: number, url: string): void {

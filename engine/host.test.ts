@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest';
+import { defaultConfig } from '../app/config.ts';
+import { createCatalogue } from '../screens/catalogue.ts';
+import { FakeScheduler } from './fake-scheduler.ts';
+import { ScreenHost } from './host.ts';
+import type { ScreenDocument } from './model.ts';
+import type { HostWindow, Platform, ScreenView, Unsubscribe } from './platform.ts';
+
+/** A platform whose images settle only when the test says so, and a view that logs. */
+class FakePlatform extends FakeScheduler implements Platform {
+  readonly requested: string[] = [];
+  readonly opened: string[] = [];
+  private readonly loads = new Map<string, (loaded: boolean) => void>();
+
+  constructor(private readonly ratio = 1) {
+    super();
+  }
+
+  devicePixelRatio(): number {
+    return this.ratio;
+  }
+
+  imageUrl(file: string): string {
+    return file;
+  }
+
+  loadImage(url: string, done: (loaded: boolean) => void): Unsubscribe {
+    this.requested.push(url);
+    this.loads.set(url, done);
+    return () => this.loads.delete(url);
+  }
+
+  settle(url: string, loaded = true): void {
+    this.loads.get(url)?.(loaded);
+    this.loads.delete(url);
+  }
+
+  settleAll(loaded = true): void {
+    for (const url of [...this.loads.keys()]) this.settle(url, loaded);
+  }
+
+  openExternal(address: string): void {
+    this.opened.push(address);
+  }
+}
+
+class LogView implements ScreenView {
+  constructor(
+    readonly name: string,
+    readonly log: string[],
+    readonly views: LogView[],
+  ) {
+    views.push(this);
+  }
+  input: ((record: Parameters<Parameters<ScreenView['onInput']>[0]>[0]) => void) | undefined;
+  readonly boxes = new Map<number, { x: number; y: number; width: number; height: number }>();
+  destroyed = false;
+  build(element: { id: number }) {
+    this.log.push(`${this.name} build ${element.id}`);
+  }
+  place(id: number, box: { x: number; y: number; width: number; height: number }) {
+    this.boxes.set(id, { ...box });
+    this.log.push(`${this.name} place`);
+  }
+  setOpacity() {}
+  setHidden() {}
+  setReachable() {}
+  setImage(id: number, url: string) {
+    this.log.push(`${this.name} image ${id} ${url}`);
+  }
+  loadFrame(id: number, address: string) {
+    this.log.push(`${this.name} frame ${id} ${address}`);
+  }
+  startPlayer(id: number) {
+    this.log.push(`${this.name} player ${id}`);
+  }
+  hostScreen(_id: number, document: ScreenDocument) {
+    return new LogView(document.name, this.log, this.views);
+  }
+  setContentHeight() {}
+  show() {
+    this.log.push(`${this.name} show`);
+  }
+  onInput(handler: NonNullable<LogView['input']>) {
+    this.input = handler;
+  }
+  destroy() {
+    this.destroyed = true;
+    this.log.push(`${this.name} destroy`);
+  }
+}
+
+function setup(ratio = 1, catalogue = createCatalogue(defaultConfig)) {
+  const platform = new FakePlatform(ratio);
+  const log: string[] = [];
+  const views: LogView[] = [];
+  let size = { width: 360, height: 640 };
+  const resize: (() => void)[] = [];
+  const window: HostWindow = {
+    size: () => size,
+    onResize: (listener) => {
+      resize.push(listener);
+      return () => undefined;
+    },
+    onPageLoaded: () => () => undefined,
+    onShownFromHistory: () => () => undefined,
+    createView: (document) => new LogView(document.name, log, views),
+  };
+  const host = new ScreenHost(catalogue, platform, window);
+  const resizeTo = (width: number, height: number) => {
+    size = { width, height };
+    for (const listener of resize) listener();
+  };
+  return { platform, log, views, host, resizeTo };
+}
+
+describe('showing a screen', () => {
+  it('keeps the window white until the last preload settles, then shows and starts', () => {
+    const { platform, log, host } = setup();
+    host.showScreen('index');
+    expect(log.some((entry) => entry.endsWith(' show'))).toBe(false);
+    expect(log.every((entry) => entry.startsWith('index build'))).toBe(true);
+    // Layout passes that fall while preloads are pending do nothing.
+    platform.advance(1300);
+    expect(log.some((entry) => entry.includes('place'))).toBe(false);
+    const [first, ...rest] = platform.requested;
+    for (const url of rest) platform.settle(url);
+    expect(log.some((entry) => entry === 'index show')).toBe(false);
+    platform.settle(first ?? '', false);
+    const shownAt = log.indexOf('index show');
+    expect(shownAt).toBeGreaterThan(0);
+    // Pictures and frames are requested and a pass placed everything before it became visible.
+    expect(log.slice(0, shownAt).some((entry) => entry.startsWith('index image'))).toBe(true);
+    expect(log.slice(0, shownAt).some((entry) => entry.startsWith('index frame 321'))).toBe(true);
+    expect(log.slice(0, shownAt).some((entry) => entry === 'index place')).toBe(true);
+    // The drawer's menu is a nested screen, shown with its frame.
+    expect(log).toContain('menu show');
+    expect(host.shown?.timelines.state('Main Timeline')).toBe('Paused');
+    expect(platform.pendingFrames).toBe(0);
+  });
+
+  it.each([
+    ['index', 1, 'news2.jpg', 'news2_2x.jpg'],
+    ['index', 2, 'news2_2x.jpg', 'news2.jpg'],
+    ['about', 2, 'news2.jpg', 'news2_2x.jpg'],
+  ])('%s at ratio %i waits for %s and never fetches %s', (name, ratio, wanted, never) => {
+    const { platform, host } = setup(ratio);
+    host.showScreen(name);
+    expect(platform.requested).toContain(wanted);
+    platform.settleAll();
+    expect(platform.requested).not.toContain(never);
+  });
+
+  it('shows a screen whose preloads all fail', () => {
+    const { platform, log, host } = setup();
+    host.showScreen('watch');
+    platform.settleAll(false);
+    expect(log).toContain('watch show');
+  });
+
+  it('discards the shown screen whole when another is shown', () => {
+    const { platform, views, host } = setup();
+    host.showScreen('index');
+    platform.settleAll();
+    const shown = host.shown;
+    host.showScreen('watch');
+    const discarded = views.filter((view) => view.name === 'index' || view.name === 'menu');
+    expect(discarded.map((view) => view.destroyed)).toEqual([true, true]);
+    expect(shown?.state).toBe('gone');
+    platform.settleAll();
+    // What is left running belongs to the new screen alone: its two late passes.
+    platform.advance(2000);
+    expect(platform.pendingTimers).toBe(0);
+    expect(platform.pendingFrames).toBe(0);
+  });
+
+  it('re-lays out at once when the window changes size', () => {
+    const { platform, views, host, resizeTo } = setup();
+    host.showScreen('index');
+    platform.settleAll();
+    const index = views.find((view) => view.name === 'index');
+    resizeTo(411, 640);
+    expect(index?.boxes.get(326)?.x).toBe(46);
+    expect(index?.boxes.get(341)?.width).toBe(411);
+  });
+
+  it('ignores an address that names no screen', () => {
+    const { platform, host } = setup();
+    host.showScreen('index');
+    platform.settleAll();
+    const shown = host.shown;
+    host.navigate('nowhere');
+    expect(host.shown).toBe(shown);
+    expect(shown?.state).toBe('showing');
+  });
+});

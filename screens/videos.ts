@@ -1,0 +1,44 @@
+// The videos screen: the channel's video page in a frame that starts under the header bar,
+// over a "Loading..." text that shows until the page paints.
+import type { AppConfig, ScreenDocument } from '../engine/model.ts';
+import { sides } from './box-style.ts';
+import { screenWithChrome } from './chrome.ts';
+import { plainFamilies, plainText } from './rich-text.ts';
+
+export function videosScreen(config: AppConfig): ScreenDocument {
+  return screenWithChrome('videos', {
+    elements: [
+      {
+        id: 318,
+        kind: 'Text',
+        x: 116,
+        y: 185,
+        width: 71,
+        height: 18,
+        z: 1,
+        pinFlags: 37,
+        innerSpacing: sides(8),
+        text: plainText('Loading...'),
+        textStyle: {
+          fontFamilies: plainFamilies,
+          fontSize: 16,
+          fontWeight: 'normal',
+          alignment: 'left',
+          color: '#000000',
+        },
+      },
+      {
+        id: 335,
+        kind: 'WebFrame',
+        x: 0,
+        y: 44,
+        width: 320,
+        height: 1076,
+        z: 2,
+        pinFlags: 63,
+        frameAddress: config.videosPageUrl,
+        label: 'Videos',
+      },
+    ],
+  });
+}
