@@ -6,7 +6,12 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['engine/**/*.test.ts', 'screens/**/*.test.ts', 'app/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: [
+            'engine/**/*.test.ts',
+            'screens/**/*.test.ts',
+            'app/**/*.test.ts',
+            'tools/**/*.test.ts',
+          ],
           environment: 'node',
         },
       },
@@ -16,6 +21,8 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['e2e/global-setup.ts'],
+          // Every file starts the loopback fixtures on the same fixed ports.
+          fileParallelism: false,
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },

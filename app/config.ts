@@ -4,16 +4,16 @@ import type { AppConfig, AppConfigEntry } from '../engine/model.ts';
 
 export const defaultConfig: AppConfig = {
   devotionalPageUrl: 'https://aliento-diario.example/daily-devotional/',
-  newsPageUrl: 'https://omvelatv.example/noticias/',
-  videosPageUrl: 'https://omvelatv.example/app-videos/',
-  contactPageUrl: 'https://omvelatv.example/contacto/',
-  siteLinkText: 'https://omvelatv.example',
+  newsPageUrl: 'https://omvela.tv/noticias/',
+  videosPageUrl: 'https://omvela.tv/app-videos/',
+  contactPageUrl: 'https://omvela.tv/contacto/',
+  siteLinkText: 'https://omvela.tv',
   siteLinkUrl: 'https://estudio-faro.example',
-  mailLinkText: 'info@omvelatv.example',
+  mailLinkText: 'info@omvela.tv',
   mailLinkUrl: 'mailto:apps@estudio-faro.example',
   videoServiceUrl: 'https://www.youtube-nocookie.com',
   liveChannelId: 'UCOmvelaTVcanalEnVivo001',
-  backupStreamUrl: 'http://stream.omvelatv.example:1935/salive/omvelatv/playlist.m3u8',
+  backupStreamUrl: 'http://live.omvela.tv:1935/salive/omvelatv/playlist.m3u8',
 };
 
 const mailAddress = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;

@@ -1,0 +1,54 @@
+// Builds the app once for the browser tests, with e2e/test-config.json, into dist-test/.
+// Each test file starts its own fixtures (their ports are fixed, so the files run one at a
+// time). A failed build does not stop the run: it is written into dist-test/, and the app
+// server answers with it, so that only the tests that open the app fail, with the reason.
+// E2E_SKIP_BUILD=1 keeps the dist-test/ there is instead of building.
+import { spawn } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { buildErrorFile } from './fixture-server.ts';
+import { defaultAppDir, testConfigFile } from './loopback.ts';
+
+const repoRoot = resolve(import.meta.dirname, '..');
+const outDir = join(repoRoot, defaultAppDir);
+const shownLines = 60;
+
+interface BuildResult {
+  readonly ok: boolean;
+  readonly output: string;
+}
+
+function buildApp(): Promise<BuildResult> {
+  const env = {
+    ...process.env,
+    APP_CONFIG_FILE: testConfigFile(),
+    APP_OUT_DIR: defaultAppDir,
+  };
+  return new Promise((resolve) => {
+    const child = spawn('npx', ['--no-install', 'vite', 'build'], { cwd: repoRoot, env });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', (error) =>
+      resolve({ ok: false, output: `could not run vite: ${error.message}` }),
+    );
+    child.on('close', (code, signal) =>
+      resolve({ ok: code === 0, output: `${output}\n(vite build ended with ${signal ?? code})` }),
+    );
+  });
+}
+
+export default async function setup(): Promise<void> {
+  if (process.env.E2E_SKIP_BUILD === '1') return;
+  // A stale build must not pass for the current one when this build fails.
+  rmSync(outDir, { recursive: true, force: true });
+  const { ok, output } = await buildApp();
+  if (ok) return;
+  const tail = output.trimEnd().split('\n').slice(-shownLines).join('\n');
+  const message = `APP_CONFIG_FILE=${testConfigFile()} APP_OUT_DIR=${defaultAppDir} npx vite build failed:\n${tail}`;
+  mkdirSync(outDir, { recursive: true });
+  writeFileSync(join(outDir, buildErrorFile), message);
+  console.warn(
+    `\n[browser tests] the app did not build; tests that open it will fail.\n${message}\n`,
+  );
+}
