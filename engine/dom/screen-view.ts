@@ -62,13 +62,24 @@ function frameNode(title: string | undefined): HTMLIFrameElement {
   return frame;
 }
 
+type DrawnStyle = 'transform' | 'width' | 'height' | 'padding' | 'borderWidth';
+
+/** What was last written to a node's style, so that a frame writes only what moved. */
+type Drawn = { borderLeft: number; borderTop: number } & Partial<Record<DrawnStyle, string>>;
+
+function write(drawn: Drawn, key: DrawnStyle, value: string, style: CSSStyleDeclaration): void {
+  if (drawn[key] === value) return;
+  drawn[key] = value;
+  style[key] = value;
+}
+
 export class DomScreenView implements ScreenView {
   readonly root: HTMLElement;
   private readonly scroller: HTMLElement;
   private readonly content: HTMLElement;
   private readonly nodes = new Map<number, HTMLElement>();
   private readonly parents = new Map<number, number>();
-  private readonly borders = new Map<number, [number, number]>();
+  private readonly drawn = new Map<number, Drawn>();
   /** Elements that are, or lie inside, an element with tap actions. */
   private readonly targets = new Set<number>();
   private readonly players: PlayerHandle[] = [];
@@ -119,23 +130,39 @@ export class DomScreenView implements ScreenView {
       renderRichText(node, element.text);
     }
     this.nodes.set(element.id, node);
+    this.drawn.set(element.id, { borderLeft: 0, borderTop: 0 });
     if (element.parentId !== undefined) this.parents.set(element.id, element.parentId);
     this.parentNodeOf(element).append(node);
   }
 
   place(id: number, box: LaidBox, values: ElementValues): void {
     const node = this.nodes.get(id);
-    if (node === undefined) return;
+    const drawn = this.drawn.get(id);
+    if (node === undefined || drawn === undefined) return;
     // A child's position is taken from its group's outer corner, not inside its border.
     const parent = this.parents.get(id);
-    const [dx, dy] = parent === undefined ? [0, 0] : (this.borders.get(parent) ?? [0, 0]);
+    const parentDrawn = parent === undefined ? undefined : this.drawn.get(parent);
+    const dx = parentDrawn?.borderLeft ?? 0;
+    const dy = parentDrawn?.borderTop ?? 0;
+    drawn.borderLeft = values.borderLeft;
+    drawn.borderTop = values.borderTop;
+    // Only what changed is written: during a tween that is the position alone.
     const s = node.style;
-    s.transform = `translate(${box.x - dx}px, ${box.y - dy}px)`;
-    s.width = `${box.width}px`;
-    s.height = `${box.height}px`;
-    s.padding = `${values.spacingTop}px ${values.spacingRight}px ${values.spacingBottom}px ${values.spacingLeft}px`;
-    s.borderWidth = `${values.borderTop}px ${values.borderRight}px ${values.borderBottom}px ${values.borderLeft}px`;
-    this.borders.set(id, [values.borderLeft, values.borderTop]);
+    write(drawn, 'transform', `translate(${box.x - dx}px, ${box.y - dy}px)`, s);
+    write(drawn, 'width', `${box.width}px`, s);
+    write(drawn, 'height', `${box.height}px`, s);
+    write(
+      drawn,
+      'padding',
+      `${values.spacingTop}px ${values.spacingRight}px ${values.spacingBottom}px ${values.spacingLeft}px`,
+      s,
+    );
+    write(
+      drawn,
+      'borderWidth',
+      `${values.borderTop}px ${values.borderRight}px ${values.borderBottom}px ${values.borderLeft}px`,
+      s,
+    );
   }
 
   setOpacity(id: number, opacity: number): void {
@@ -220,8 +247,6 @@ export class DomScreenView implements ScreenView {
     this.detachInput = undefined;
     for (const player of this.players) player.stop();
     for (const view of this.nestedViews) view.destroy();
-    // Blank the frames first, so that their pages and requests end with the screen.
-    for (const frame of this.root.querySelectorAll('iframe')) frame.src = 'about:blank';
     this.root.remove();
     this.nodes.clear();
   }
