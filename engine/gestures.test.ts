@@ -49,11 +49,24 @@ function fixture() {
 
 describe('tap recognition on touch', () => {
   it.each([
-    ['a move of exactly 5 units lifted after 1.4 s', [{ kind: 'move', x: 103, y: 104, time: 700 }], 1400, true],
+    [
+      'a move of exactly 5 units lifted after 1.4 s',
+      [{ kind: 'move', x: 103, y: 104, time: 700 }],
+      1400,
+      true,
+    ],
     ['a move of 6 units', [{ kind: 'move', x: 106, time: 100 }], 200, false],
     ['a lift after 1500 ms', [], 1500, false],
     ['a lift after 1499 ms', [], 1499, true],
-    ['a second finger', [{ kind: 'down', pointerId: 2, time: 50 }, { kind: 'up', pointerId: 2, time: 60 }], 100, false],
+    [
+      'a second finger',
+      [
+        { kind: 'down', pointerId: 2, time: 50 },
+        { kind: 'up', pointerId: 2, time: 60 },
+      ],
+      100,
+      false,
+    ],
     ['a cancel by the system (the screen scrolls)', [{ kind: 'cancel', time: 50 }], 100, false],
   ] as const)('%s', (_name, between, liftAt, taps) => {
     const { log, send } = fixture();

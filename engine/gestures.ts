@@ -61,7 +61,10 @@ export class GhostMouseFilter {
   drops(x: number, y: number, time: number): boolean {
     this.forget(time);
     for (let i = 0; i < this.times.length; i++) {
-      if (Math.abs(x - (this.xs[i] ?? 0)) < GhostRadius && Math.abs(y - (this.ys[i] ?? 0)) < GhostRadius) {
+      if (
+        Math.abs(x - (this.xs[i] ?? 0)) < GhostRadius &&
+        Math.abs(y - (this.ys[i] ?? 0)) < GhostRadius
+      ) {
         return true;
       }
     }

@@ -90,7 +90,11 @@ class LogView implements ScreenView {
   }
 }
 
-function setup(ratio = 1, catalogue = createCatalogue(defaultConfig)) {
+function setup(
+  ratio = 1,
+  catalogue = createCatalogue(defaultConfig),
+  loader?: () => Promise<readonly ScreenDocument[]>,
+) {
   const platform = new FakePlatform(ratio);
   const log: string[] = [];
   const views: LogView[] = [];
@@ -106,7 +110,7 @@ function setup(ratio = 1, catalogue = createCatalogue(defaultConfig)) {
     onShownFromHistory: () => () => undefined,
     createView: (document) => new LogView(document.name, log, views),
   };
-  const host = new ScreenHost(catalogue, platform, window);
+  const host = new ScreenHost(catalogue, platform, window, loader);
   const resizeTo = (width: number, height: number) => {
     size = { width, height };
     for (const listener of resize) listener();
@@ -192,5 +196,43 @@ describe('showing a screen', () => {
     host.navigate('nowhere');
     expect(host.shown).toBe(shown);
     expect(shown?.state).toBe('showing');
+  });
+});
+
+describe('screens that arrive after the start', () => {
+  const all = createCatalogue(defaultConfig);
+  const start = all.filter((doc) => doc.name === 'index' || doc.name === 'menu');
+  const later = all.filter((doc) => !start.includes(doc));
+
+  it('shows a screen still on its way once it arrives, and only the latest one asked for', async () => {
+    let deliver: (documents: readonly ScreenDocument[]) => void = () => undefined;
+    const loads: number[] = [];
+    const { platform, host } = setup(1, start, () => {
+      loads.push(1);
+      return new Promise((resolve) => (deliver = resolve));
+    });
+    host.showScreen('index');
+    platform.settleAll();
+    host.navigate('news');
+    host.navigate('about');
+    expect(host.shown?.document.name).toBe('index');
+    deliver(later);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(host.shown?.document.name).toBe('about');
+    expect(loads).toHaveLength(1);
+  });
+
+  it('tries the loader again after a failed fetch', async () => {
+    let attempt = 0;
+    const { host } = setup(1, start, () =>
+      ++attempt === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(later),
+    );
+    host.navigate('watch');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(host.shown).toBeUndefined();
+    host.navigate('watch');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(host.shown?.document.name).toBe('watch');
   });
 });

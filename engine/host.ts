@@ -8,28 +8,41 @@ import { ShownScreen, type ScreenServices } from './shown-screen.ts';
 /** Delay (ms) of the pass after the page has loaded or come back from history. */
 const SettlePass = 1;
 
+/** Screens fetched after the start screen, to keep the start small. */
+export type ScreenLoader = () => Promise<readonly ScreenDocument[]>;
+
 export class ScreenHost {
   private current: ShownScreen | undefined;
+  /** The catalogue as known so far; the loader's screens join it when they arrive. */
+  private readonly screens: ScreenDocument[];
+  private loading: Promise<void> | undefined;
+  /** Counts requests to show a screen, so that only the latest waits for the loader. */
+  private requests = 0;
   private readonly services: ScreenServices;
   private readonly unsubscribes: Unsubscribe[];
   private readonly settleTimers = new Set<number>();
   private readonly shownListeners: ((name: string) => void)[] = [];
 
   constructor(
-    readonly catalogue: readonly ScreenDocument[],
+    catalogue: readonly ScreenDocument[],
     private readonly platform: Platform,
     private readonly window: HostWindow,
+    private readonly loader?: ScreenLoader,
   ) {
+    this.screens = [...catalogue];
     this.services = {
       platform,
-      catalogue,
+      catalogue: this.screens,
       // One filter for the window: it must outlive the screen that a tap replaced.
       ghosts: new GhostMouseFilter(),
       navigate: (address) => this.navigate(address),
     };
     this.unsubscribes = [
       window.onResize(() => this.current?.relayout()),
-      window.onPageLoaded(() => this.settle()),
+      window.onPageLoaded(() => {
+        this.settle();
+        void this.loadMore();
+      }),
       window.onShownFromHistory(() => this.settle()),
     ];
   }
@@ -43,10 +56,28 @@ export class ScreenHost {
     this.shownListeners.push(listener);
   }
 
-  /** Discards the shown screen and shows the named one from its start. */
+  get catalogue(): readonly ScreenDocument[] {
+    return this.screens;
+  }
+
+  /**
+   * Discards the shown screen and shows the named one from its start. A screen still on its
+   * way from the loader is shown when it arrives, unless another was asked for meanwhile.
+   */
   showScreen(pageName: string): void {
-    const document = findScreen(this.catalogue, pageName);
-    if (document === undefined) return;
+    const request = ++this.requests;
+    const document = findScreen(this.screens, pageName);
+    if (document !== undefined) {
+      this.replaceBy(document);
+      return;
+    }
+    void this.loadMore().then(() => {
+      const arrived = findScreen(this.screens, pageName);
+      if (arrived !== undefined && request === this.requests) this.replaceBy(arrived);
+    });
+  }
+
+  private replaceBy(document: ScreenDocument): void {
     this.current?.dispose();
     this.current = undefined;
     const view = this.window.createView(document);
@@ -61,8 +92,24 @@ export class ScreenHost {
    * screen (top-level or framed) asks; one that names no screen changes nothing.
    */
   navigate(address: string): void {
-    if (findScreen(this.catalogue, address) === undefined) return;
     this.showScreen(address);
+  }
+
+  /** Fetches the loader's screens once; a failed fetch may be tried again later. */
+  private loadMore(): Promise<void> {
+    if (this.loader === undefined) return Promise.resolve();
+    this.loading ??= this.loader().then(
+      (documents) => {
+        for (const document of documents) {
+          if (findScreen(this.screens, document.pageFile) === undefined)
+            this.screens.push(document);
+        }
+      },
+      () => {
+        this.loading = undefined;
+      },
+    );
+    return this.loading;
   }
 
   dispose(): void {

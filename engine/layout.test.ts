@@ -21,8 +21,12 @@ const index = indexScreen(defaultConfig);
 const byId = (id: number) => (element: ScreenElement) => element.id === id;
 const tabBar = (element: ScreenElement) => element.pinFlags === 143;
 const homeTab = (element: ScreenElement) =>
-  element.kind === 'Box' && element.pinFlags === 13 && element.x === 16 && element.fixedToWindow === true;
-const drawer = (element: ScreenElement) => element.kind === 'WebFrame' && element.frameAddress === 'menu';
+  element.kind === 'Box' &&
+  element.pinFlags === 13 &&
+  element.x === 16 &&
+  element.fixedToWindow === true;
+const drawer = (element: ScreenElement) =>
+  element.kind === 'WebFrame' && element.frameAddress === 'menu';
 
 describe('anchored layout of the home screen', () => {
   it.each([

@@ -1,7 +1,15 @@
 // Anchored layout: each element's OuterBox follows its parent's size change by its pins.
 // The canvas is never scaled; one design unit is one logical pixel.
 import type { AssetVariant, ImageAsset, ScreenElement } from './model.ts';
-import { FlexHeight, FlexWidth, PinBottom, PinLeft, PinRight, PinTop, DefaultPins } from './model.ts';
+import {
+  FlexHeight,
+  FlexWidth,
+  PinBottom,
+  PinLeft,
+  PinRight,
+  PinTop,
+  DefaultPins,
+} from './model.ts';
 import type { ElementValues } from './element-values.ts';
 import {
   designValues,
@@ -105,7 +113,10 @@ export function layoutBox(
  * The density rule: above a ratio of 1 the 2x file where the picture has one, otherwise
  * its 1x file; a picture with a single file always draws that one.
  */
-export function chooseVariant(asset: ImageAsset, devicePixelRatio: number): AssetVariant | undefined {
+export function chooseVariant(
+  asset: ImageAsset,
+  devicePixelRatio: number,
+): AssetVariant | undefined {
   const wanted = devicePixelRatio > 1 ? 2 : 1;
   return asset.variants.find((variant) => variant.density === wanted) ?? asset.variants[0];
 }
@@ -150,7 +161,8 @@ export class ScreenLayout {
     this.order = visitingOrder(elements, this.parentIndex);
     for (const index of this.order) {
       const parent = this.parentIndex[index] ?? -1;
-      const fixed = parent < 0 ? elements[index]?.fixedToWindow === true : this.isFixed[parent] === 1;
+      const fixed =
+        parent < 0 ? elements[index]?.fixedToWindow === true : this.isFixed[parent] === 1;
       this.isFixed[index] = fixed ? 1 : 0;
     }
   }

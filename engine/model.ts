@@ -200,11 +200,7 @@ export interface PlayerElement extends ElementBase {
 }
 
 export type ScreenElement =
-  | BoxElement
-  | ImageElement
-  | TextElement
-  | WebFrameElement
-  | PlayerElement;
+  BoxElement | ImageElement | TextElement | WebFrameElement | PlayerElement;
 
 export interface AssetVariant {
   /** File name in `assets/`; a density-2 file carries "_2x" before its extension. */

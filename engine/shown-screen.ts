@@ -45,8 +45,16 @@ export class ShownScreen {
     private readonly services: ScreenServices,
     private readonly windowSize: () => WindowSize,
   ) {
-    this.layout = new ScreenLayout(document.elements, document.canvas.width, document.canvas.height);
-    this.timelines = new TimelinePlayer(document.timelines, services.platform, this.timelineTarget());
+    this.layout = new ScreenLayout(
+      document.elements,
+      document.canvas.width,
+      document.canvas.height,
+    );
+    this.timelines = new TimelinePlayer(
+      document.timelines,
+      services.platform,
+      this.timelineTarget(),
+    );
     this.recognizer = new InputRecognizer(this.gestureScreen(), services.ghosts);
     this.outOfSight = new Uint8Array(document.elements.length);
   }
@@ -157,8 +165,11 @@ export class ShownScreen {
     }
     if (element.hidden === true) this.view.setHidden(element.id, true);
     const asset =
-      element.backgroundImage === undefined ? undefined : this.document.assets[element.backgroundImage];
-    const variant = asset === undefined ? undefined : chooseVariant(asset, platform.devicePixelRatio());
+      element.backgroundImage === undefined
+        ? undefined
+        : this.document.assets[element.backgroundImage];
+    const variant =
+      asset === undefined ? undefined : chooseVariant(asset, platform.devicePixelRatio());
     if (variant !== undefined) this.view.setImage(element.id, platform.imageUrl(variant.file));
     switch (element.kind) {
       case 'WebFrame':
@@ -267,7 +278,7 @@ export class ShownScreen {
     return {
       pathOf: (id) => {
         const path: number[] = [];
-        for (let el = this.element(id); el !== undefined; ) {
+        for (let el = this.element(id); el !== undefined;) {
           path.push(el.id);
           el = el.parentId === undefined ? undefined : this.element(el.parentId);
         }

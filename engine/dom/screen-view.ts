@@ -16,7 +16,7 @@ import type { ScreenView } from '../platform.ts';
 import { liveEmbedAddress } from '../live-embed.ts';
 import { applyTextStyle, renderRichText } from './rich-text.ts';
 import { attachInput } from './input.ts';
-import { startHlsPlayer, type PlayerHandle } from './hls-player.ts';
+import type { PlayerHandle } from './hls-player.ts';
 
 /** Remote pages run their scripts, forms and popups, but may not navigate the app. */
 const frameSandbox =
@@ -85,6 +85,7 @@ export class DomScreenView implements ScreenView {
   private readonly players: PlayerHandle[] = [];
   private readonly nestedViews: DomScreenView[] = [];
   private detachInput: (() => void) | undefined;
+  private destroyed = false;
 
   constructor(
     readonly document: ScreenDocument,
@@ -211,7 +212,11 @@ export class DomScreenView implements ScreenView {
         return;
       }
       case 'HlsPlayer':
-        this.players.push(startHlsPlayer(node, player.src, this.labelOf(id)));
+        // The player and hls.js come with the one screen that has it, not with the start.
+        void import('./hls-player.ts').then(({ startHlsPlayer }) => {
+          if (!this.destroyed)
+            this.players.push(startHlsPlayer(node, player.src, this.labelOf(id)));
+        });
         return;
       default: {
         const unknown: never = player;
@@ -243,6 +248,7 @@ export class DomScreenView implements ScreenView {
   }
 
   destroy(): void {
+    this.destroyed = true;
     this.detachInput?.();
     this.detachInput = undefined;
     for (const player of this.players) player.stop();
