@@ -11,6 +11,7 @@ export default defineConfig({
             'screens/**/*.test.ts',
             'app/**/*.test.ts',
             'tools/**/*.test.ts',
+            'e2e/pages/**/*.test.ts',
           ],
           environment: 'node',
         },
@@ -19,6 +20,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['e2e/**/*.test.ts'],
+          exclude: ['e2e/pages/**'],
           environment: 'node',
           globalSetup: ['e2e/global-setup.ts'],
           // Every file starts the loopback fixtures on the same fixed ports.

@@ -1,0 +1,302 @@
+// The home screen laid out by anchoring in real Chromium, read through the inspection
+// contract: boxes in several windows and at two pixel ratios, scrolling under the fixed bars,
+// a resize, and the text rules that only a browser shows.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { chromeIds } from '../screens/chrome.ts';
+import { startFixtures, type Fixtures } from './fixture-server.ts';
+import {
+  elementBox,
+  expectNoOutsideRequests,
+  expectNoPageErrors,
+  launchBrowser,
+  openApp,
+  waitForScreen,
+  type Box,
+  type Device,
+} from './harness.ts';
+
+let fixtures: Fixtures;
+let browser: Browser;
+let page: Page | undefined;
+
+beforeAll(async () => {
+  [fixtures, browser] = await Promise.all([startFixtures(), launchBrowser()]);
+});
+
+afterEach(async () => {
+  const opened = page;
+  page = undefined;
+  try {
+    if (opened !== undefined) {
+      expectNoPageErrors(opened);
+      expectNoOutsideRequests(opened);
+    }
+  } finally {
+    await opened?.context().close();
+    fixtures.reset();
+  }
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await fixtures?.stop();
+});
+
+async function openIndex(device: Device): Promise<Page> {
+  page = await openApp(browser, device);
+  await waitForScreen(page, 'index');
+  return page;
+}
+
+const elements = {
+  hero: 326,
+  watchNow: 322,
+  player: 341,
+  devotional: 321,
+  verticalLogo: 334,
+  headerBar: chromeIds.headerBar,
+  tabBar: chromeIds.tabBar,
+  homeTab: chromeIds.tabs.inicio.group,
+  drawer: chromeIds.drawer,
+} as const;
+type Name = keyof typeof elements;
+
+/** Chromium places boxes on a grid of 1/64 pixel, so 212.035 reads as 212.03125. */
+const snap = (value: number) => Math.round(value * 64) / 64;
+const snapped = (box: Box): Box => ({
+  x: snap(box.x),
+  y: snap(box.y),
+  width: snap(box.width),
+  height: snap(box.height),
+});
+
+async function boxesOf<N extends Name>(page: Page, names: readonly N[]): Promise<Record<N, Box>> {
+  const entries = await Promise.all(
+    names.map(async (name) => [name, snapped(await elementBox(page, 'index', elements[name]))]),
+  );
+  return Object.fromEntries(entries) as Record<N, Box>;
+}
+
+const box = (x: number, y: number, width: number, height: number): Box =>
+  snapped({ x, y, width, height });
+
+type Boxes = Record<Exclude<Name, 'headerBar'>, Box>;
+const heroSize = [320, 212.035] as const;
+
+/** Laid-out outer boxes (content, inner spacing and border) at 360 x 640: Rx 1.125, dx 40, dy -528. */
+const workedExample: Boxes = {
+  hero: box(20, 37, ...heroSize),
+  watchNow: box(76, 261, 208, 49),
+  player: box(0, 311, 360, 196),
+  devotional: box(0, 521, 360, 579),
+  verticalLogo: box(92, 87, 176, 112),
+  tabBar: box(0, 588, 360, 52),
+  homeTab: box(22, 590, 50, 49),
+  drawer: box(369, 44, 263, 544),
+};
+
+const laidOut: readonly [string, Device, Boxes][] = [
+  [
+    '360 x 640 at ratio 1 (the worked example)',
+    { width: 360, height: 640, deviceScaleFactor: 1 },
+    workedExample,
+  ],
+  ['360 x 640 at ratio 2', { width: 360, height: 640, deviceScaleFactor: 2 }, workedExample],
+  [
+    '320 x 1168, the canvas itself: every element at its design box',
+    { width: 320, height: 1168 },
+    {
+      hero: box(0, 37, ...heroSize),
+      watchNow: box(56, 261, 208, 49),
+      player: box(0, 311, 320, 196),
+      devotional: box(0, 521, 320, 579),
+      verticalLogo: box(72, 87, 176, 112),
+      tabBar: box(0, 1116, 320, 52),
+      homeTab: box(16, 1118, 50, 49),
+      drawer: box(329, 44, 263, 1072),
+    },
+  ],
+  [
+    '411 x 731: centres raised to whole units (205.5 - 160 gives 46)',
+    { width: 411, height: 731 },
+    {
+      hero: box(46, 37, ...heroSize),
+      watchNow: box(102, 261, 208, 49),
+      player: box(0, 311, 411, 196),
+      devotional: box(0, 521, 411, 579),
+      verticalLogo: box(118, 87, 176, 112),
+      tabBar: box(0, 679, 411, 52),
+      homeTab: box(28, 681, 50, 49),
+      drawer: box(420, 44, 263, 635),
+    },
+  ],
+  [
+    '300 x 640, narrower than the canvas',
+    { width: 300, height: 640 },
+    {
+      hero: box(-10, 37, ...heroSize),
+      watchNow: box(46, 261, 208, 49),
+      player: box(0, 311, 300, 196),
+      devotional: box(0, 521, 300, 579),
+      verticalLogo: box(62, 87, 176, 112),
+      tabBar: box(0, 588, 300, 52),
+      homeTab: box(14, 590, 50, 49),
+      drawer: box(309, 44, 263, 544),
+    },
+  ],
+];
+
+/** The box of the frame that shows element `id`'s page or player. */
+async function frameBox(page: Page, id: number): Promise<Box> {
+  const frame = page.locator(`[data-screen="index"] [data-element-id="${id}"] iframe`);
+  const found = await frame.boundingBox();
+  if (found === null) throw new Error(`element ${id} shows no frame`);
+  return snapped(found);
+}
+
+/** The home screen's own scroll (not that of the menu nested in its drawer) and its extent. */
+function scrollOf(page: Page): Promise<{ top: number; extent: number }> {
+  return page.locator('[data-scroller]').evaluateAll((nodes) => {
+    const own = nodes.find(
+      (node) => node.closest('[data-screen]')?.getAttribute('data-screen') === 'index',
+    );
+    if (own === undefined) throw new Error('the home screen has no [data-scroller]');
+    return { top: own.scrollTop, extent: own.scrollHeight - own.clientHeight };
+  });
+}
+
+describe('the home screen laid out', () => {
+  it.each(laidOut)('in a window of %s', async (_window, device, expected) => {
+    const page = await openIndex(device);
+    const names = Object.keys(expected) as (keyof typeof expected)[];
+
+    expect(await boxesOf(page, names)).toEqual(expected);
+    // The live player fills its content area inside the 1-unit border; the page, the whole box.
+    const { player, devotional } = expected;
+    expect(await frameBox(page, elements.player)).toEqual(
+      box(player.x + 1, player.y + 1, player.width - 2, player.height - 2),
+    );
+    expect(await frameBox(page, elements.devotional)).toEqual(devotional);
+  });
+
+  it('scrolls by 460 units, moving the content under the header and tab bars that stay put', async () => {
+    const page = await openIndex({ width: 360, height: 640 });
+    const scrollTop = async () => (await scrollOf(page)).top;
+    const fixed = ['headerBar', 'tabBar', 'homeTab', 'drawer'] as const;
+    const atTop = await boxesOf(page, fixed);
+    expect(await scrollOf(page)).toEqual({ top: 0, extent: 460 });
+
+    await page.mouse.move(180, 150);
+    await page.mouse.wheel(0, 2000);
+    await expect.poll(scrollTop).toBe(460);
+
+    expect(await boxesOf(page, ['hero', 'watchNow', 'player', 'devotional'])).toEqual({
+      hero: box(20, 37 - 460, ...heroSize),
+      watchNow: box(76, 261 - 460, 208, 49),
+      player: box(0, 311 - 460, 360, 196),
+      // Its lower edge meets the window's, where the tab bar covers it.
+      devotional: box(0, 640 - 579, 360, 579),
+    });
+    expect(await boxesOf(page, fixed)).toEqual(atTop);
+  });
+
+  it('is laid out again at once when the window turns, without loading its frames again', async () => {
+    const page = await openIndex({ width: 360, height: 640 });
+    await expect.poll(() => fixtures.pageLoads('/daily-devotional/')).toBe(1);
+    await expect.poll(() => fixtures.embedQueries.length).toBe(1);
+
+    await page.setViewportSize({ width: 640, height: 360 });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+
+    // Rx = 2, dy = 360 - 1168 = -808.
+    expect(
+      await boxesOf(page, ['hero', 'player', 'devotional', 'tabBar', 'homeTab', 'drawer']),
+    ).toEqual({
+      hero: box(160, 37, ...heroSize),
+      player: box(0, 311, 640, 196),
+      devotional: box(0, 521, 640, 579),
+      tabBar: box(0, 308, 640, 52),
+      homeTab: box(57, 310, 50, 49),
+      drawer: box(649, 44, 263, 264),
+    });
+    expect(fixtures.pageLoads('/daily-devotional/')).toBe(1);
+    expect(fixtures.embedQueries).toHaveLength(1);
+  });
+});
+
+describe('the text of the home screen', () => {
+  /** Line tops of the text nodes of element `id`, and the height that all its text spans. */
+  function measureText(page: Page, id: number) {
+    return page.locator(`[data-screen="index"] [data-element-id="${id}"]`).evaluate((node) => {
+      const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+      const rects: DOMRect[] = [];
+      for (let text = walker.nextNode(); text !== null; text = walker.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        rects.push(...range.getClientRects());
+      }
+      const all = document.createRange();
+      all.selectNodeContents(node);
+      const spans = [...all.getClientRects()];
+      const top = Math.min(...spans.map((r) => r.top));
+      const bottom = Math.max(...spans.map((r) => r.bottom));
+      return {
+        lineTops: [...new Set(rects.map((r) => Math.round(r.top)))],
+        lineHeight: Math.max(...rects.map((r) => r.height)),
+        spanned: bottom - top,
+      };
+    });
+  }
+
+  it('"Watch Now" followed by a line break takes one line', async () => {
+    const page = await openIndex({ width: 360, height: 640 });
+    const { lineTops, lineHeight, spanned } = await measureText(page, elements.watchNow);
+    expect(lineTops).toHaveLength(1);
+    expect(spanned).toBeLessThan(1.5 * lineHeight);
+  });
+
+  it('the "Mira" label shows its leading no-break space', async () => {
+    const page = await openIndex({ width: 360, height: 640 });
+    const label = page.locator(
+      `[data-screen="index"] [data-element-id="${chromeIds.tabs.mira.label}"]`,
+    );
+    // The label is left-aligned: without the space, "M" would start at the content's edge.
+    const gap = await label.evaluate((node) => {
+      const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+      for (let text = walker.nextNode(); text !== null; text = walker.nextNode()) {
+        const at = text.textContent?.indexOf('M') ?? -1;
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(text, at);
+        range.setEnd(text, at + 1);
+        const style = getComputedStyle(node);
+        const contentLeft =
+          node.getBoundingClientRect().left +
+          parseFloat(style.borderLeftWidth) +
+          parseFloat(style.paddingLeft);
+        return range.getBoundingClientRect().left - contentLeft;
+      }
+      return undefined;
+    });
+    expect(gap).toBeGreaterThan(2);
+  });
+
+  it('no element clips what it holds', async () => {
+    const page = await openIndex({ width: 360, height: 640 });
+    const clipping = await page
+      .locator('[data-screen="index"] [data-element-id]')
+      .evaluateAll((nodes) =>
+        nodes.flatMap((node) => {
+          const style = getComputedStyle(node);
+          const clips =
+            style.overflowX !== 'visible' ||
+            style.overflowY !== 'visible' ||
+            style.clipPath !== 'none' ||
+            /paint|strict|content/.test(style.contain);
+          return clips ? [node.getAttribute('data-element-id')] : [];
+        }),
+      );
+    expect(clipping).toEqual([]);
+  });
+});
