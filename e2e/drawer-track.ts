@@ -1,0 +1,54 @@
+// Records, inside the page, where the drawer stands at every display refresh and when
+// fingers go down and up, so that a test can tell what moved before and after a lift.
+import type { Page } from 'playwright-core';
+import { chromeIds } from '../screens/chrome.ts';
+
+export interface DrawerTrack {
+  /** [time, drawer left edge] once per display refresh, times from performance.now(). */
+  readonly samples: readonly (readonly [number, number])[];
+  readonly downs: readonly number[];
+  readonly ups: readonly number[];
+}
+
+interface TrackWindow {
+  e2eDrawerTrack?: { samples: [number, number][]; downs: number[]; ups: number[] };
+}
+
+/** Starts recording the top-level screen's drawer; it stops when that screen is gone. */
+export async function trackDrawer(page: Page): Promise<void> {
+  await page.evaluate((drawerId) => {
+    const root = [...document.querySelectorAll('[data-screen]')].find(
+      (node) => node.parentElement?.closest('[data-screen]') === null,
+    );
+    const drawer = [...(root?.querySelectorAll(`[data-element-id="${drawerId}"]`) ?? [])].find(
+      (node) => node.closest('[data-screen]') === root,
+    );
+    if (drawer === undefined) throw new Error('the shown screen has no drawer');
+    const track = { samples: [] as [number, number][], downs: [] as number[], ups: [] as number[] };
+    (window as TrackWindow).e2eDrawerTrack = track;
+    window.addEventListener('pointerdown', () => track.downs.push(performance.now()), true);
+    window.addEventListener('pointerup', () => track.ups.push(performance.now()), true);
+    const sample = () => {
+      track.samples.push([performance.now(), drawer.getBoundingClientRect().x]);
+      if (drawer.isConnected) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  }, chromeIds.drawer);
+}
+
+export function readTrack(page: Page): Promise<DrawerTrack> {
+  return page.evaluate(() => {
+    const track = (window as TrackWindow).e2eDrawerTrack;
+    if (track === undefined) throw new Error('the drawer is not being tracked');
+    return track;
+  });
+}
+
+/** The drawer's left edges sampled before (or from) the instant `time`. */
+export function positionsBefore(track: DrawerTrack, time: number): number[] {
+  return track.samples.filter(([t]) => t < time).map(([, x]) => x);
+}
+
+export function positionsAfter(track: DrawerTrack, time: number): number[] {
+  return track.samples.filter(([t]) => t >= time).map(([, x]) => x);
+}
