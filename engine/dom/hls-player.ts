@@ -23,7 +23,8 @@ function videoNode(label: string | undefined): HTMLVideoElement {
   video.autoplay = false;
   video.loop = false;
   video.muted = false;
-  video.preload = 'metadata';
+  // Nothing is fetched, and no spinner shown, before the viewer presses play.
+  video.preload = 'none';
   if (label !== undefined) video.setAttribute('aria-label', label);
   return video;
 }
@@ -49,23 +50,24 @@ export function startHlsPlayer(
 }
 
 /**
- * One hls.js session at a time. The playlist is read when the screen shows; segments load
- * only once the viewer presses play. After a fatal error the player is left idle with a
- * fresh session, and the next press of play tries the stream afresh.
+ * hls.js is fetched when the screen shows, but the stream is opened only when the viewer
+ * presses play, so that the idle player shows its play control rather than a spinner.
+ * After a fatal error the video is left idle, and the next press of play opens it afresh.
  */
 class HlsSession implements PlayerHandle {
+  private readonly library = import('hls.js').then(
+    (module) => module.default,
+    () => undefined,
+  );
   private hls: HlsType | undefined;
   private stopped = false;
   private recoveries = 0;
-  private sourceLoaded = false;
-  private manifestReady = false;
 
   constructor(
     private readonly video: HTMLVideoElement,
     private readonly src: string,
   ) {
     video.addEventListener('play', this.onPlay);
-    void this.open(true);
   }
 
   stop(): void {
@@ -76,21 +78,17 @@ class HlsSession implements PlayerHandle {
   }
 
   private readonly onPlay = (): void => {
-    const hls = this.hls;
-    if (hls === undefined) return;
-    if (!this.sourceLoaded) this.load(hls);
-    else if (this.manifestReady) hls.startLoad();
+    if (this.hls === undefined) void this.open();
   };
 
-  private async open(withSource: boolean): Promise<void> {
-    const { default: Hls } = await import('hls.js');
-    if (this.stopped) return;
-    this.close();
-    const hls = new Hls({ autoStartLoad: false });
+  private async open(): Promise<void> {
+    // Offline, or the chunk unreachable: the player stays idle with its controls.
+    const Hls = await this.library;
+    if (Hls === undefined || this.stopped || this.hls !== undefined) return;
+    const hls = new Hls();
     this.hls = hls;
     hls.on(Hls.Events.MANIFEST_PARSED, () => {
-      this.manifestReady = true;
-      if (!this.video.paused) hls.startLoad();
+      this.video.play().catch(() => undefined);
     });
     hls.on(Hls.Events.ERROR, (_event, data) => {
       if (!data.fatal || hls !== this.hls) return;
@@ -100,22 +98,15 @@ class HlsSession implements PlayerHandle {
         return;
       }
       this.recoveries = 0;
-      this.video.pause();
-      void this.open(false);
+      this.close();
+      release(this.video);
     });
     hls.attachMedia(this.video);
-    if (withSource || !this.video.paused) this.load(hls);
-  }
-
-  private load(hls: HlsType): void {
-    this.sourceLoaded = true;
     hls.loadSource(this.src);
   }
 
   private close(): void {
     this.hls?.destroy();
     this.hls = undefined;
-    this.sourceLoaded = false;
-    this.manifestReady = false;
   }
 }
