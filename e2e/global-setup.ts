@@ -13,19 +13,20 @@ const repoRoot = resolve(import.meta.dirname, '..');
 const outDir = join(repoRoot, defaultAppDir);
 const shownLines = 60;
 
-interface BuildResult {
+export interface BuildResult {
   readonly ok: boolean;
   readonly output: string;
 }
 
-function buildApp(): Promise<BuildResult> {
+/** Builds the test build of this run's host into its app folder (the benchmark builds with it too). */
+export function buildApp(): Promise<BuildResult> {
   const env = {
     ...process.env,
     APP_CONFIG_FILE: testConfigFile(),
     APP_OUT_DIR: defaultAppDir,
   };
   return new Promise((resolve) => {
-    const child = spawn('npx', ['--no-install', 'vite', 'build'], { cwd: repoRoot, env });
+    const child = spawn('npx', ['--no-install', 'vite', 'build', '--bypass-lock'], { cwd: repoRoot, env });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
