@@ -7,7 +7,7 @@ import globals from 'globals';
 const browserOnly = ['window', 'document', 'requestAnimationFrame', 'performance', 'setTimeout'];
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'dist-test', 'e2e/fixtures/hls'] },
+  { ignores: ['node_modules', 'dist', 'dist-test*', 'e2e/fixtures/hls'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,11 +1,15 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { resolveConfig } from './app/config.ts';
+import { contentSecurityPolicy } from './app/content-security-policy.ts';
+import { pictureCache } from './app/offline-pictures.ts';
 
 const assetsDir = resolve(import.meta.dirname, 'assets');
 /** The address under which the screens' image files are served, unhashed. */
 const imagesBase = '/images/';
+const serviceWorkerFile = 'sw.js';
 
 function loadAppConfig() {
   const file = process.env.APP_CONFIG_FILE;
@@ -33,7 +37,10 @@ function screenImages(): Plugin {
         if (!/^[\w.-]+$/.test(name)) return next();
         try {
           const body = readFileSync(join(assetsDir, name));
-          res.setHeader('Content-Type', types[name.split('.').pop() ?? ''] ?? 'application/octet-stream');
+          res.setHeader(
+            'Content-Type',
+            types[name.split('.').pop() ?? ''] ?? 'application/octet-stream',
+          );
           res.end(body);
         } catch {
           next();
@@ -53,17 +60,108 @@ function screenImages(): Plugin {
   };
 }
 
-export default defineConfig(() => {
+/** Puts the policy right after the charset, ahead of anything it governs; built app only. */
+function contentSecurityPolicyMeta(policy: string): Plugin {
+  const charset = /<meta charset="utf-8"\s*\/?>/i;
+  const attribute = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!charset.test(html)) throw new Error('index.html must open its head with its charset');
+        return html.replace(
+          charset,
+          (tag) =>
+            `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${attribute}" />`,
+        );
+      },
+    },
+  };
+}
+
+const manifest: Partial<ManifestOptions> = {
+  id: '/',
+  name: 'Omvela TV',
+  short_name: 'Omvela TV',
+  description: 'Omvela TV: mira la transmisión en vivo del canal.',
+  lang: 'es',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: '#0B3A82',
+  background_color: '#FFFFFF',
+  icons: [
+    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+    { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
+
+/**
+ * Precaches the app shell. The pictures are kept by the page, which knows which file of each
+ * picture its display draws (app/offline-pictures.ts), and served from that cache; hls.js
+ * is kept once the backup stream screen has fetched it. Nothing else is cached: the stream,
+ * the live embed and the framed pages are live and go to the network as they are. A new
+ * version waits until every window of the old one has closed.
+ */
+function offlineApp() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    filename: serviceWorkerFile,
+    // Not taken from NODE_ENV, so that the test build's worker is the one viewers get.
+    mode: 'production',
+    manifest,
+    workbox: {
+      globPatterns: ['**/*.{html,js,css}', 'favicon.png'],
+      // hls.js comes with the one screen that plays the backup stream, never with the start.
+      globIgnores: ['**/hls-*.js'],
+      // Only the app's own start page falls back to the cached shell; a framed page that
+      // happens to live on the app's origin must fail as the web view fails, not show the app.
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith(imagesBase),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: pictureCache },
+        },
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/static\/hls-/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'omvela-player', expiration: { maxEntries: 4 } },
+        },
+      ],
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
+export default defineConfig(({ command }) => {
   const appConfig = loadAppConfig();
   return {
     define: {
       __APP_CONFIG__: JSON.stringify(appConfig),
       __IMAGES_BASE__: JSON.stringify(imagesBase),
+      // Decided by the command, not by NODE_ENV, which the test runner sets for its builds.
+      __SERVICE_WORKER__: JSON.stringify(command === 'build' ? `/${serviceWorkerFile}` : null),
     },
-    plugins: [screenImages()],
+    plugins: [
+      screenImages(),
+      contentSecurityPolicyMeta(contentSecurityPolicy(appConfig)),
+      offlineApp(),
+    ],
     build: {
       outDir: process.env.APP_OUT_DIR ?? 'dist',
       assetsDir: 'static',
+      // The few lazy chunks have no imports worth preloading; the helper and polyfill for
+      // it would cost the start bundle a tenth of its weight.
+      modulePreload: false,
       target: 'es2022',
     },
   };

@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
+import { basename, dirname, extname, join, resolve, sep } from 'node:path';
 import { resolveConfig } from '../app/config.ts';
 import type { AppConfig } from '../engine/model.ts';
 import { defaultAppDir, fixtureHost, testConfigFile } from './loopback.ts';
@@ -65,6 +65,10 @@ export interface FixtureOptions {
   readonly appDir?: string;
   /** How long /noticias/ keeps its answer back, so that what lies beneath the frame shows. */
   readonly newsDelayMs?: number;
+  /** Lets the browser cache /images/* for a day, as a production server would; no-store by default. */
+  readonly cacheImages?: boolean;
+  /** Files the app server serves beside the built app, by path: the benchmark's own pages. */
+  readonly extraFiles?: Readonly<Record<string, string>>;
 }
 
 export interface Fixtures {
@@ -166,15 +170,19 @@ function notBuiltMessage(dir: string): string {
   );
 }
 
-function appHandler(dir: string, state: State): Handler {
+const cachedForADay: Readonly<Record<string, string>> = { 'Cache-Control': 'max-age=86400' };
+
+function appHandler(dir: string, state: State, options: FixtureOptions): Handler {
   return (_req, res, url) => {
-    if (url.pathname.startsWith('/images/') && state.faults.images === 'missing') {
-      return notFound(res);
-    }
+    const isImage = url.pathname.startsWith('/images/');
+    if (isImage && state.faults.images === 'missing') return notFound(res);
+    const extra = options.extraFiles?.[url.pathname];
+    if (extra !== undefined) return sendFile(res, dirname(extra), `/${basename(extra)}`);
     if (!existsSync(join(dir, 'index.html'))) {
       return send(res, 503, 'text/plain; charset=utf-8', notBuiltMessage(dir));
     }
-    sendFile(res, dir, url.pathname === '/' ? '/index.html' : url.pathname);
+    const headers = isImage && options.cacheImages === true ? cachedForADay : undefined;
+    sendFile(res, dir, url.pathname === '/' ? '/index.html' : url.pathname, headers);
   };
 }
 
@@ -375,7 +383,7 @@ export async function startFixtures(options: FixtureOptions = {}): Promise<Fixtu
     timers: new Set(),
   };
   const handlers: Record<ServerName, Handler> = {
-    app: appHandler(resolve(repoRoot, options.appDir ?? defaultAppDir), state),
+    app: appHandler(resolve(repoRoot, options.appDir ?? defaultAppDir), state, options),
     pages: pagesHandler(state, options.newsDelayMs ?? 600),
     videoService: videoServiceHandler(state),
     otherSite: otherSiteHandler,

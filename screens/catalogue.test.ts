@@ -6,6 +6,7 @@ import type { ScreenDocument, ScreenElement, TweenProperty } from '../engine/mod
 import { MainTimeline } from '../engine/model.ts';
 import { validateCatalogue } from '../engine/validate.ts';
 import { createCatalogue, pageNames } from './catalogue.ts';
+import { offlineFiles } from './offline-files.ts';
 
 const catalogue = createCatalogue(defaultConfig);
 const assetFile = (file: string) => existsSync(new URL(`../assets/${file}`, import.meta.url));
@@ -228,5 +229,43 @@ describe('the chrome of each screen', () => {
     expect(buttonsByZ).toEqual([...buttonsByZ].sort((a, b) => a - b));
     const content = topLevel.filter((e) => e.fixedToWindow !== true);
     expect(Math.max(...content.map((e) => e.z))).toBeLessThan(chrome[0]!.z);
+  });
+});
+
+describe('the offline cache lists', () => {
+  /** The chrome's pictures, which every screen but menu shows, at ratios 1 and 2. */
+  const chrome1 = ['Omvela-black-wide-tiny.png', 'Pasted-3.png', 'tv_show.png', 'news.png'];
+  const chrome = {
+    1: [...chrome1, 'video_paylist.png', 'Pasted-12.png', 'Pasted-11.png'],
+    2: [
+      'Omvela-black-wide-tiny_2x.png',
+      'Pasted-3.png',
+      'tv_show_2x.png',
+      'news_2x.png',
+      'video_paylist_2x.png',
+      'Pasted-12.png',
+      'Pasted-11_2x.png',
+    ],
+  };
+  const logo = { 1: 'Omvela-white-vertical-tiny.png', 2: 'Omvela-white-vertical-tiny_2x.png' };
+  const badges = {
+    1: ['playstore.png', 'FireTV-Icon.jpg', 'app-badgeRoku.png'],
+    2: ['playstore_2x.png', 'FireTV-Icon_2x.jpg', 'app-badgeRoku.png'],
+  };
+
+  it.each<[string, 1 | 2, readonly string[]]>([
+    ['index', 1, [...chrome[1], logo[1], 'news2.jpg']],
+    ['index', 2, [...chrome[2], logo[2], 'news2_2x.jpg']],
+    ['about', 2, [...chrome[2], logo[2], 'news2.jpg']],
+    ['watch', 1, [...chrome[1], ...badges[1]]],
+    ['watch-backup', 2, [...chrome[2], ...badges[2]]],
+    ['news', 2, chrome[2]],
+    ['videos', 1, chrome[1]],
+    ['contact', 2, chrome[2]],
+    ['menu', 2, []],
+  ])('%s at ratio %i lists the file it draws of each picture, once', (name, ratio, files) => {
+    const list = offlineFiles(screen(name), ratio);
+    expect([...list].sort()).toEqual([...files].sort());
+    expect(new Set(list).size).toBe(list.length);
   });
 });

@@ -1,0 +1,38 @@
+// Keeps the pictures of every screen for offline starts: the files this display draws, by
+// the density rule, put into the cache that the service worker serves pictures from.
+import type { ScreenDocument } from '../engine/model.ts';
+import type { Platform } from '../engine/platform.ts';
+import { laterScreens } from '../screens/later-screens.ts';
+import { startScreens } from '../screens/start-screens.ts';
+import { offlineFiles } from '../screens/offline-files.ts';
+
+/** The cache the service worker answers picture requests from (stale-while-revalidate). */
+export const pictureCache = 'omvela-pictures';
+
+/** The query that marks the app's own offline fetches apart from the pictures it draws. */
+export const offlineQuery = 'offline';
+
+export function picturesToKeep(
+  documents: readonly ScreenDocument[],
+  devicePixelRatio: number,
+): readonly string[] {
+  return [...new Set(documents.flatMap((document) => offlineFiles(document, devicePixelRatio)))];
+}
+
+/** Fetches what the cache lacks; a picture that cannot be fetched now is tried next start. */
+export async function keepPicturesOffline(urls: readonly string[]): Promise<void> {
+  if (!('caches' in window)) return;
+  const cache = await caches.open(pictureCache);
+  for (const url of urls) {
+    if ((await cache.match(url)) !== undefined) continue;
+    const response = await fetch(`${url}?${offlineQuery}`).catch(() => undefined);
+    if (response?.ok === true) await cache.put(url, response);
+  }
+}
+
+/** Keeps the pictures of every screen of the catalogue, as this display draws them. */
+export function keepPictures(platform: Platform): Promise<void> {
+  const documents = [...startScreens(__APP_CONFIG__), ...laterScreens(__APP_CONFIG__)];
+  const files = picturesToKeep(documents, platform.devicePixelRatio());
+  return keepPicturesOffline(files.map((file) => platform.imageUrl(file)));
+}

@@ -1,0 +1,423 @@
+// The installed app offline: after one visit the service worker has cached the app shell
+// and every picture of the catalogue, so that the app starts with the network off and every
+// screen shows its pictures and chrome; frames and players fail as they do without network.
+// Nothing live is ever cached, and a new version waits for the next start.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { findScreen } from '../engine/catalogue.ts';
+import { chromeIds } from '../screens/chrome.ts';
+import { createCatalogue } from '../screens/catalogue.ts';
+import { offlineFiles } from '../screens/offline-files.ts';
+import { defaultAppDir, startFixtures, type Fixtures } from './fixture-server.ts';
+import {
+  appUrl,
+  elementBox,
+  expectNoOutsideRequests,
+  expectNoPageErrors,
+  launchBrowser,
+  openApp,
+  touch,
+  waitForScreen,
+} from './harness.ts';
+import {
+  alternateButton,
+  openDrawer,
+  phone,
+  tapElement,
+  tapMenuEntry,
+  tapTab,
+  tapToScreen,
+  type ChromeScreen,
+  type Viewer,
+} from './viewer.ts';
+
+let fixtures: Fixtures;
+let browser: Browser;
+/** A copy of the test build, so that a test can put a new version of the app in its place. */
+let appDir: string;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), 'omvela-offline-'));
+  cpSync(resolve(import.meta.dirname, '..', defaultAppDir), appDir, { recursive: true });
+  [fixtures, browser] = await Promise.all([startFixtures({ appDir }), launchBrowser()]);
+});
+
+afterEach(async () => {
+  const opened = contexts.splice(0);
+  try {
+    for (const page of opened.flatMap((context) => context.pages())) {
+      expectNoPageErrors(page);
+      expectNoOutsideRequests(page);
+    }
+  } finally {
+    await Promise.all(opened.map((context) => context.close()));
+    fixtures.reset();
+  }
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await fixtures?.stop();
+  if (appDir !== undefined) rmSync(appDir, { recursive: true, force: true });
+});
+
+/** Opens the app once and waits until its service worker controls it. */
+async function visitOnce(deviceScaleFactor = 1): Promise<Page> {
+  const page = await openApp(browser, { ...phone, deviceScaleFactor });
+  contexts.push(page.context());
+  await waitForScreen(page, 'index');
+  expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload({ waitUntil: 'domcontentloaded' });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await waitForScreen(page, 'index');
+  // The page keeps the pictures once it has loaded; wait until it has kept them all.
+  const wanted = offlineImageUrls(deviceScaleFactor);
+  await expect
+    .poll(async () => (await cachedUrls(page)).filter((url) => url.includes('/images/')))
+    .toEqual(wanted);
+  return page;
+}
+
+/** Every address the service worker's caches hold, without Workbox's revision parameter. */
+function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const url = new URL(request.url);
+        url.searchParams.delete('__WB_REVISION__');
+        urls.push(url.href);
+      }
+    }
+    return urls.sort();
+  });
+}
+
+/** The files of the screens' offline cache lists at a pixel ratio, as the app addresses them. */
+function offlineImageUrls(ratio: number): string[] {
+  const files = createCatalogue(fixtures.config).flatMap((doc) => offlineFiles(doc, ratio));
+  return [...new Set(files)].map((file) => `${appUrl}/images/${encodeURIComponent(file)}`).sort();
+}
+
+const catalogue = () => createCatalogue(fixtures.config);
+
+/** The ids of the elements of `screen` that draw a picture. */
+function pictureIds(screen: ChromeScreen): number[] {
+  const document = findScreen(catalogue(), screen);
+  if (document === undefined) throw new Error(`no screen ${screen}`);
+  return document.elements.filter((e) => e.backgroundImage !== undefined).map((e) => e.id);
+}
+
+/**
+ * Per picture element of the shown screen, whether its picture is drawn: the file its
+ * background names decodes. Offline that holds only for a file the service worker has.
+ */
+function drawnPictures(page: Page, screen: string, ids: readonly number[]) {
+  return page.evaluate(
+    async ({ screen, ids }) => {
+      const root = [...document.querySelectorAll(`[data-screen="${screen}"]`)].find(
+        (node) => node.parentElement?.closest('[data-screen]') === null,
+      );
+      const drawn = async (id: number) => {
+        const node = root?.querySelector(`[data-element-id="${id}"]`);
+        const url = node && /url\("([^"]+)"\)/.exec(getComputedStyle(node).backgroundImage)?.[1];
+        if (url === undefined || url === null) return `${id}: no picture`;
+        const image = new Image();
+        image.src = url;
+        return image.decode().then(
+          () => `${id}: drawn`,
+          () => `${id}: ${url} missing`,
+        );
+      };
+      return Promise.all(ids.map(drawn));
+    },
+    { screen, ids },
+  );
+}
+
+const chromeShown = [
+  chromeIds.headerBar,
+  chromeIds.logo,
+  chromeIds.tabBar,
+  ...(['inicio', 'mira', 'noticias', 'videos', 'moreOpen'] as const).map(
+    (tab) => chromeIds.tabs[tab].group,
+  ),
+];
+
+/** The ids of the chrome's elements that show no part of themselves in the window. */
+async function chromeOutOfSight(page: Page, screen: ChromeScreen): Promise<number[]> {
+  const out: number[] = [];
+  for (const id of chromeShown) {
+    const box = await elementBox(page, screen, id);
+    const width = Math.min(box.x + box.width, phone.width) - Math.max(box.x, 0);
+    const height = Math.min(box.y + box.height, phone.height) - Math.max(box.y, 0);
+    if (width <= 0 || height <= 0) out.push(id);
+  }
+  return out;
+}
+
+/** Per remote frame of the shown screen: "failed" when it shows the web view's failure page. */
+async function remoteFrames(page: Page): Promise<string[]> {
+  const outcomes: string[] = [];
+  for (const handle of await page.$$('[data-screen] iframe')) {
+    const src = (await handle.getAttribute('src')) ?? '';
+    if (!/^https?:/.test(src)) continue;
+    const shows = (await handle.contentFrame())?.url() ?? '';
+    outcomes.push(shows === 'chrome-error://chromewebdata/' ? 'failed' : `${src} shows ${shows}`);
+  }
+  return outcomes;
+}
+
+/** From the start screen through every other screen, as a viewer taps through them. */
+const walk: readonly {
+  readonly to: ChromeScreen;
+  readonly tap: (viewer: Viewer) => Promise<void>;
+}[] = [
+  { to: 'watch', tap: (v) => tapTab(v, 'index', 'mira') },
+  { to: 'watch-backup', tap: (v) => tapElement(v, 'watch', alternateButton) },
+  { to: 'news', tap: (v) => tapTab(v, 'watch-backup', 'noticias') },
+  { to: 'videos', tap: (v) => tapTab(v, 'news', 'videos') },
+  {
+    to: 'about',
+    tap: async (v) => {
+      await openDrawer(v, 'videos');
+      await tapMenuEntry(v, 'Sobre Nosotros');
+    },
+  },
+  {
+    to: 'contact',
+    tap: async (v) => {
+      await openDrawer(v, 'about');
+      await tapMenuEntry(v, 'Contacto');
+    },
+  },
+];
+
+describe('installing', () => {
+  it('finds the app installable, with its name, colours, display and icons', async () => {
+    const page = await visitOnce();
+    const session = await page.context().newCDPSession(page);
+    const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
+    const { url, data } = await session.send('Page.getAppManifest');
+    const manifest = JSON.parse(data ?? '{}') as Record<string, unknown>;
+
+    // The test contexts are incognito, which Chromium names among the errors; it still
+    // names every fault of the app's own beside it.
+    const errors = installabilityErrors.filter((error) => error.errorId !== 'in-incognito');
+    expect(errors).toEqual([]);
+    expect(url).toBe(`${appUrl}/manifest.webmanifest`);
+    expect(manifest).toMatchObject({
+      name: 'Omvela TV',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#0B3A82',
+      background_color: '#FFFFFF',
+    });
+    const icons = manifest.icons as { sizes: string; purpose?: string }[];
+    expect(icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+  });
+});
+
+describe('after one visit', () => {
+  it.each([1, 2])(
+    'caches the app shell and the pictures drawn at ratio %i, on the app origin only',
+    async (ratio) => {
+      const page = await visitOnce(ratio);
+
+      const cached = await cachedUrls(page);
+      expect(cached.filter((url) => url.includes('/images/'))).toEqual(offlineImageUrls(ratio));
+      // hls.js is kept only once the backup stream screen has fetched it.
+      expect(cached.some((url) => /\/static\/hls-/.test(url))).toBe(false);
+      expect(cached).toContain(`${appUrl}/index.html`);
+      expect(cached.some((url) => /\/static\/index-[\w-]+\.js$/.test(url))).toBe(true);
+      expect(cached.filter((url) => !url.startsWith(`${appUrl}/`))).toEqual([]);
+    },
+  );
+
+  it.each([1, 2])(
+    'starts with the network off; every screen shows its pictures and chrome, frames fail (ratio %i)',
+    async (ratio) => {
+      const visited = await visitOnce(ratio);
+      const context = visited.context();
+      await visited.close();
+      await context.setOffline(true);
+      const served: { url: string; fromWorker: boolean }[] = [];
+      const failed: string[] = [];
+      context.on('response', (r) =>
+        served.push({ url: r.url(), fromWorker: r.fromServiceWorker() }),
+      );
+      context.on('requestfailed', (r) => failed.push(r.url()));
+
+      const page = await context.newPage();
+      await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
+      await waitForScreen(page, 'index');
+      const viewer: Viewer = { page, finger: await touch(page) };
+      const seen: Record<string, unknown> = {};
+      const look = async (screen: ChromeScreen) => {
+        const pictures = await drawnPictures(page, screen, pictureIds(screen));
+        seen[screen] = {
+          pictures: pictures.filter((p) => !p.endsWith('drawn')),
+          chromeOutOfSight: await chromeOutOfSight(page, screen),
+          frames: await remoteFrames(page),
+        };
+      };
+      await look('index');
+      for (const step of walk) {
+        await tapToScreen(viewer, () => step.tap(viewer), step.to);
+        await look(step.to);
+      }
+
+      const shown = (frames: number) => ({
+        pictures: [],
+        chromeOutOfSight: [],
+        frames: Array<string>(frames).fill('failed'),
+      });
+      // The devotional page and the live player; the live player; the pages of the site.
+      const expected = {
+        index: shown(2),
+        watch: shown(1),
+        'watch-backup': shown(0),
+        news: shown(1),
+        videos: shown(1),
+        about: shown(0),
+        contact: shown(1),
+      };
+      expect(seen).toEqual(expected);
+      const ours = (url: string) => url.startsWith(`${appUrl}/`);
+      expect(failed.filter(ours)).toEqual([]);
+      expect(served.filter((r) => ours(r.url) && !r.fromWorker)).toEqual([]);
+      // Frames, the live player and the stream went to the network, and failed there.
+      expect(served.filter((r) => /^https?:/.test(r.url) && !ours(r.url))).toEqual([]);
+      expect(failed.some((url) => url.startsWith(fixtures.urls.pages))).toBe(true);
+    },
+  );
+});
+
+describe('online, after the live content has played', () => {
+  it('has cached nothing but the app itself', async () => {
+    const page = await visitOnce();
+    const before = await cachedUrls(page);
+    const viewer: Viewer = { page, finger: await touch(page) };
+    await tapToScreen(viewer, () => tapTab(viewer, 'index', 'mira'), 'watch');
+    await tapToScreen(viewer, () => tapElement(viewer, 'watch', alternateButton), 'watch-backup');
+    await page.evaluate(async () => {
+      const video = document.querySelector('video');
+      if (video === null) throw new Error('no video on watch-backup');
+      video.muted = true;
+      await video.play();
+      await new Promise((resolve) => video.addEventListener('timeupdate', resolve, { once: true }));
+    });
+    await tapToScreen(viewer, () => tapTab(viewer, 'watch-backup', 'noticias'), 'news');
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('iframe')].some((f) => f.src.includes('/noticias/')),
+    );
+    expect(fixtures.log.stream.some((r) => r.path.endsWith('.ts'))).toBe(true);
+    expect(fixtures.embedQueries.length).toBeGreaterThan(0);
+
+    expect(await cachedUrls(page)).toEqual(before);
+  });
+});
+
+describe('a new version', () => {
+  it('waits while the app runs, reloads included, and takes over at the next start', async () => {
+    const page = await visitOnce();
+    const context = page.context();
+    await page.evaluate(() => {
+      navigator.serviceWorker.addEventListener('controllerchange', () => {
+        document.body.dataset.controllerChanged = 'yes';
+      });
+    });
+    const restore = publishNewVersion();
+    try {
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        await registration.update();
+        await new Promise<void>((resolve) => {
+          const check = () => (registration.waiting !== null ? resolve() : setTimeout(check, 50));
+          check();
+        });
+      });
+      const midSession = await page.evaluate(() => document.body.dataset.controllerChanged ?? 'no');
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await waitForScreen(page, 'index');
+      const afterReload = {
+        version: await page.evaluate(versionShown),
+        waiting: await page.evaluate(
+          async () => (await navigator.serviceWorker.ready).waiting !== null,
+        ),
+      };
+      expect({ midSession, afterReload }).toEqual({
+        midSession: 'no',
+        afterReload: { version: 'first', waiting: true },
+      });
+
+      await page.close();
+      await waitUntilNoneWaits(context);
+      const next = await context.newPage();
+      await next.goto(appUrl, { waitUntil: 'domcontentloaded' });
+      await waitForScreen(next, 'index');
+      expect(await next.evaluate(versionShown)).toBe('second');
+    } finally {
+      restore();
+    }
+  });
+});
+
+/** Runs in the page: the version its index.html names. */
+function versionShown(): string {
+  return document.querySelector('meta[name="app-version"]')?.getAttribute('content') ?? 'first';
+}
+
+/**
+ * Puts a changed index.html, and a service worker that precaches it, in the served app;
+ * returns what puts the first version back.
+ */
+function publishNewVersion(): () => void {
+  const indexFile = join(appDir, 'index.html');
+  const workerFile = join(appDir, 'sw.js');
+  const first = [indexFile, workerFile].map((file) => [file, readFileSync(file)] as const);
+  writeFileSync(
+    indexFile,
+    readFileSync(indexFile, 'utf8').replace(
+      '<title>',
+      '<meta name="app-version" content="second" />\n    <title>',
+    ),
+  );
+  const worker = readFileSync(workerFile, 'utf8');
+  const revised = worker.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1second"');
+  if (revised === worker) throw new Error('sw.js does not precache index.html by revision');
+  writeFileSync(workerFile, revised);
+  return () => first.forEach(([file, content]) => writeFileSync(file, content));
+}
+
+/** Once the last window of the old version has closed, the waiting worker takes over. */
+async function waitUntilNoneWaits(context: BrowserContext): Promise<void> {
+  await expect
+    .poll(async () => {
+      const states = await Promise.all(
+        context.serviceWorkers().map((worker) =>
+          worker
+            .evaluate(() => {
+              const registration = (self as unknown as { registration: ServiceWorkerRegistration })
+                .registration;
+              return registration.waiting === null && registration.active !== null;
+            })
+            .catch(() => false),
+        ),
+      );
+      return states.some(Boolean);
+    })
+    .toBe(true);
+}
