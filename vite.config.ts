@@ -117,20 +117,27 @@ function offlineApp() {
     manifest,
     workbox: {
       globPatterns: ['**/*.{html,js,css}', 'favicon.png'],
-      // hls.js comes with the one screen that plays the backup stream, never with the start.
-      globIgnores: ['**/hls-*.js'],
+      // hls.js comes with the one screen that plays the backup stream, never with the start;
+      // the small player module around it is precached, so that offline the screen is whole.
+      manifestTransforms: [
+        (entries) => ({
+          manifest: entries.filter((entry) => !/hls-(?!player)[^/]*\.js$/.test(entry.url)),
+          warnings: [],
+        }),
+      ],
       // Only the app's own start page falls back to the cached shell; a framed page that
       // happens to live on the app's origin must fail as the web view fails, not show the app.
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
       runtimeCaching: [
         {
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith(imagesBase),
+          // Patterns are written into sw.js as they stand: no names from this file in them.
+          urlPattern: /\/images\/[^/?]+$/,
           handler: 'StaleWhileRevalidate',
           options: { cacheName: pictureCache },
         },
         {
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/static\/hls-/.test(url.pathname),
+          urlPattern: /\/static\/hls-[^/]+\.js$/,
           handler: 'CacheFirst',
           options: { cacheName: 'omvela-player', expiration: { maxEntries: 4 } },
         },

@@ -239,7 +239,7 @@ describe('after one visit', () => {
       const cached = await cachedUrls(page);
       expect(cached.filter((url) => url.includes('/images/'))).toEqual(offlineImageUrls(ratio));
       // hls.js is kept only once the backup stream screen has fetched it.
-      expect(cached.some((url) => /\/static\/hls-/.test(url))).toBe(false);
+      expect(cached.some((url) => /\/static\/hls-(?!player)/.test(url))).toBe(false);
       expect(cached).toContain(`${appUrl}/index.html`);
       expect(cached.some((url) => /\/static\/index-[\w-]+\.js$/.test(url))).toBe(true);
       expect(cached.filter((url) => !url.startsWith(`${appUrl}/`))).toEqual([]);
@@ -258,7 +258,10 @@ describe('after one visit', () => {
       context.on('response', (r) =>
         served.push({ url: r.url(), fromWorker: r.fromServiceWorker() }),
       );
-      context.on('requestfailed', (r) => failed.push(r.url()));
+      // The worker's own refreshes of the pictures it served fail offline, as they should.
+      context.on('requestfailed', (r) => {
+        if (r.serviceWorker() === null) failed.push(r.url());
+      });
 
       const page = await context.newPage();
       await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
@@ -296,7 +299,9 @@ describe('after one visit', () => {
       };
       expect(seen).toEqual(expected);
       const ours = (url: string) => url.startsWith(`${appUrl}/`);
-      expect(failed.filter(ours)).toEqual([]);
+      // hls.js is kept once the backup stream has played; this visit never played it.
+      const hlsLibrary = (url: string) => /\/static\/hls-(?!player)[^/]*\.js$/.test(url);
+      expect(failed.filter((url) => ours(url) && !hlsLibrary(url))).toEqual([]);
       expect(served.filter((r) => ours(r.url) && !r.fromWorker)).toEqual([]);
       // Frames, the live player and the stream went to the network, and failed there.
       expect(served.filter((r) => /^https?:/.test(r.url) && !ours(r.url))).toEqual([]);
@@ -326,7 +331,11 @@ describe('online, after the live content has played', () => {
     expect(fixtures.log.stream.some((r) => r.path.endsWith('.ts'))).toBe(true);
     expect(fixtures.embedQueries.length).toBeGreaterThan(0);
 
-    expect(await cachedUrls(page)).toEqual(before);
+    // Of what was fetched, only hls.js itself joined the caches: it is the app's own code.
+    const hlsLibrary = (url: string) => /\/static\/hls-(?!player)[^/]*\.js$/.test(url);
+    const after = await cachedUrls(page);
+    expect(after.filter((url) => !hlsLibrary(url))).toEqual(before);
+    expect(after.filter(hlsLibrary)).toHaveLength(1);
   });
 });
 

@@ -18,9 +18,9 @@ import { applyTextStyle, renderRichText } from './rich-text.ts';
 import { attachInput } from './input.ts';
 import type { PlayerHandle } from './hls-player.ts';
 
-/** Remote pages run their scripts, forms and popups, but may not navigate the app. */
+/** Remote pages run their scripts, forms, dialogs and popups, but may not navigate the app. */
 const frameSandbox =
-  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
+  'allow-scripts allow-same-origin allow-forms allow-modals allow-popups allow-popups-to-escape-sandbox';
 
 function shadowCss(shadow: Shadow): string {
   return `${shadow.offsetX}px ${shadow.offsetY}px ${shadow.blur}px ${shadow.color}`;
@@ -206,7 +206,6 @@ export class DomScreenView implements ScreenView {
         const frame = frameNode(this.labelOf(id));
         frame.setAttribute('sandbox', `${frameSandbox} allow-presentation`);
         frame.allow = 'autoplay; encrypted-media; fullscreen; picture-in-picture';
-        frame.allowFullscreen = true;
         frame.src = liveEmbedAddress(player);
         node.append(frame);
         return;
