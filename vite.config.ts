@@ -5,6 +5,9 @@ import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { resolveConfig } from './app/config.ts';
 import { contentSecurityPolicy } from './app/content-security-policy.ts';
 import { pictureCache } from './app/offline-pictures.ts';
+import { chooseVariant } from './engine/layout.ts';
+import type { ScreenDocument } from './engine/model.ts';
+import { startScreens } from './screens/start-screens.ts';
 
 const assetsDir = resolve(import.meta.dirname, 'assets');
 /** The address under which the screens' image files are served, unhashed. */
@@ -58,6 +61,35 @@ function screenImages(): Plugin {
       }
     },
   };
+}
+
+/**
+ * Asks for the start screen's preloaded pictures in the page's head, so that they arrive
+ * while the script does: the file each display draws, chosen by a media query on the
+ * display's pixel ratio as the density rule chooses it.
+ */
+function startPicturesPreload(start: ScreenDocument): Plugin {
+  const links = Object.values(start.assets).flatMap((asset) => {
+    const low = chooseVariant(asset, 1);
+    const high = chooseVariant(asset, 2);
+    if (low?.preload !== true || high === undefined) return [];
+    const link = (file: string, media?: string) => ({
+      tag: 'link',
+      attrs: {
+        rel: 'preload',
+        as: 'image',
+        href: `${imagesBase}${encodeURIComponent(file)}`,
+        media,
+      },
+      injectTo: 'head' as const,
+    });
+    if (low.file === high.file) return [link(low.file)];
+    return [
+      link(low.file, '(max-resolution: 1dppx)'),
+      link(high.file, '(min-resolution: 1.001dppx)'),
+    ];
+  });
+  return { name: 'start-pictures-preload', transformIndexHtml: () => links };
 }
 
 /** Puts the policy right after the charset, ahead of anything it governs; built app only. */
@@ -160,6 +192,7 @@ export default defineConfig(({ command }) => {
     },
     plugins: [
       screenImages(),
+      startPicturesPreload(startScreens(appConfig)[0] as ScreenDocument),
       contentSecurityPolicyMeta(contentSecurityPolicy(appConfig)),
       offlineApp(),
     ],
