@@ -26,7 +26,10 @@ export function buildApp(): Promise<BuildResult> {
     APP_OUT_DIR: defaultAppDir,
   };
   return new Promise((resolve) => {
-    const child = spawn('npx', ['--no-install', 'vite', 'build', '--bypass-lock'], { cwd: repoRoot, env });
+    const child = spawn('npx', ['--no-install', 'vite', 'build', '--bypass-lock'], {
+      cwd: repoRoot,
+      env,
+    });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
