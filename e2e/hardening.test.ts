@@ -112,7 +112,9 @@ describe('the content security policy', () => {
         const video = document.querySelector('video');
         if (video === null) throw new Error('no backup player');
         video.muted = true;
-        await video.play();
+        // As the controls do: play() is not waited on, since the stream takes the video over
+        // as it starts, which ends that first request.
+        video.play().catch(() => undefined);
         await new Promise((resolve) =>
           video.addEventListener('timeupdate', resolve, { once: true }),
         );

@@ -321,7 +321,9 @@ describe('online, after the live content has played', () => {
       const video = document.querySelector('video');
       if (video === null) throw new Error('no video on watch-backup');
       video.muted = true;
-      await video.play();
+      // As the controls do: play() is not waited on, since the stream takes the video over
+      // as it starts, which ends that first request.
+      video.play().catch(() => undefined);
       await new Promise((resolve) => video.addEventListener('timeupdate', resolve, { once: true }));
     });
     await tapToScreen(viewer, () => tapTab(viewer, 'watch-backup', 'noticias'), 'news');

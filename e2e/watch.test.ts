@@ -228,7 +228,9 @@ function pressPlay(page: Page): Promise<void> {
   return page.evaluate(async () => {
     const video = document.querySelector('[data-screen="watch-backup"] video');
     if (!(video instanceof HTMLVideoElement)) throw new Error('watch-backup shows no video');
-    await video.play();
+    // As the controls do: play() is not waited on, since the stream takes the video over
+    // as it starts, which ends that first request.
+    video.play().catch(() => undefined);
   });
 }
 

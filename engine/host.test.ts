@@ -65,6 +65,7 @@ class LogView implements ScreenView {
   setOpacity() {}
   setHidden() {}
   setReachable() {}
+  willMove() {}
   setImage(id: number, url: string) {
     this.log.push(`${this.name} image ${id} ${url}`);
   }

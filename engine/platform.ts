@@ -38,6 +38,8 @@ export interface HostWindow {
 export interface ScreenView {
   /** Builds one element's node inside its parent's (parents are built first). */
   build(element: ScreenElement): void;
+  /** The element will be moved by a timeline: the view may prepare it to move cheaply. */
+  willMove(id: number): void;
   /** Places an element's OuterBox and draws its border widths and inner spacing. */
   place(id: number, box: LaidBox, values: ElementValues): void;
   setOpacity(id: number, opacity: number): void;
@@ -51,7 +53,8 @@ export interface ScreenView {
   startPlayer(id: number, player: PlayerSource): void;
   /** A view for a local screen hosted in a frame element's content area. */
   hostScreen(id: number, document: ScreenDocument): ScreenView;
-  setContentHeight(height: number): void;
+  /** The height the content scrolls to; `scrolls` when it reaches below the window. */
+  setContentHeight(height: number, scrolls: boolean): void;
   /** Makes the screen visible, scrolled to its top. */
   show(): void;
   /** Input of this screen, already hit-tested; events inside a hosted screen go to it alone. */

@@ -36,6 +36,9 @@ export class ShownScreen {
   private readonly timers: number[] = [];
   private readonly nested = new Map<number, ShownScreen>();
   private readonly recognizer: InputRecognizer;
+  /** Elements changed by the current batch of values, laid out at its commit. */
+  private readonly dirty: Uint8Array;
+  private readonly dirtyList: number[] = [];
   /** Per element: 1 while it lies wholly out of sight. */
   private readonly outOfSight: Uint8Array;
 
@@ -57,6 +60,7 @@ export class ShownScreen {
     );
     this.recognizer = new InputRecognizer(this.gestureScreen(), services.ghosts);
     this.outOfSight = new Uint8Array(document.elements.length);
+    this.dirty = new Uint8Array(document.elements.length);
   }
 
   get state(): ScreenPhase {
@@ -73,6 +77,7 @@ export class ShownScreen {
       const element = this.layout.elements[index];
       if (element !== undefined) this.view.build(element);
     }
+    for (const id of movedByTimelines(this.document)) this.view.willMove(id);
     this.view.onInput((record) => {
       if (this.phase === 'showing') this.recognizer.handle(record);
     });
@@ -85,10 +90,19 @@ export class ShownScreen {
     const size = this.windowSize();
     this.layout.pass(size.width, size.height);
     for (const index of this.layout.order) this.placeIndex(index);
-    this.view.setContentHeight(this.layout.contentBottom());
+    this.updateContentHeight();
   }
 
   setElementValue(id: number, field: ValueField, value: number | boolean): void {
+    this.writeValue(id, field, value);
+    this.commit();
+  }
+
+  /**
+   * Changes one current value and draws what needs no layout; a geometric change is laid
+   * out by the next commit, so that an element a timeline moves on both axes is placed once.
+   */
+  private writeValue(id: number, field: ValueField, value: number | boolean): void {
     const index = this.layout.indexOf(id);
     const values = index === undefined ? undefined : this.layout.values[index];
     if (index === undefined || values === undefined || this.phase === 'gone') return;
@@ -102,11 +116,23 @@ export class ShownScreen {
       values[field] = Number(value);
     }
     if (this.phase !== 'showing') return;
-    if (isGeometric(field)) {
+    if (isGeometric(field) || (field === 'hidden' && this.layout.isFixed[index] === 0)) {
+      if (this.dirty[index] === 0) this.dirtyList.push(index);
+      this.dirty[index] = 1;
+    }
+  }
+
+  private commit(): void {
+    if (this.dirtyList.length === 0) return;
+    let scrolling = false;
+    for (const index of this.dirtyList) {
+      this.dirty[index] = 0;
       this.layout.layoutIndex(index);
       this.placeIndex(index);
+      if (this.layout.isFixed[index] === 0) scrolling = true;
     }
-    if (this.layout.isFixed[index] === 0) this.view.setContentHeight(this.layout.contentBottom());
+    this.dirtyList.length = 0;
+    if (scrolling) this.updateContentHeight();
   }
 
   /** Discards the screen whole: timelines, timers, loads, nested screens and the view. */
@@ -222,6 +248,11 @@ export class ShownScreen {
     if (window.width !== box.contentWidth || window.height !== box.contentHeight) nested.relayout();
   }
 
+  private updateContentHeight(): void {
+    const bottom = this.layout.contentBottom();
+    this.view.setContentHeight(bottom, bottom > this.layout.window.height);
+  }
+
   /**
    * A top-level element beyond the window's left or right edge (or, when fixed, beyond its
    * top or bottom) cannot be seen or scrolled to: the closed drawer, the parked close button.
@@ -268,7 +299,8 @@ export class ShownScreen {
         return values === undefined ? undefined : values[fieldOfProperty(property)];
       },
       set: (id: number, property: TweenProperty, value: number | boolean) =>
-        this.setElementValue(id, fieldOfProperty(property), value),
+        this.writeValue(id, fieldOfProperty(property), value),
+      commit: () => this.commit(),
     };
   }
 
@@ -294,4 +326,17 @@ export class ShownScreen {
       isLive: () => this.phase !== 'gone',
     };
   }
+}
+
+/** Elements whose position a played timeline changes (pressed states are not played). */
+function movedByTimelines(document: ScreenDocument): Set<number> {
+  const pressed = new Set(document.elements.map((element) => element.pressedTimeline));
+  const moved = new Set<number>();
+  for (const timeline of document.timelines) {
+    if (pressed.has(timeline.name)) continue;
+    for (const tween of timeline.tweens) {
+      if (tween.property === 'Left' || tween.property === 'Top') moved.add(tween.element);
+    }
+  }
+  return moved;
 }

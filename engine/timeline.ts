@@ -22,6 +22,8 @@ export interface TimelineTarget {
   /** undefined: there is no such element. */
   get(element: number, property: TweenProperty): Value | undefined;
   set(element: number, property: TweenProperty, value: Value): void;
+  /** Called after each batch of sets (one update, start, end or pressed state). */
+  commit?(): void;
 }
 
 const frameTimePattern = /^(\d+)(?:\.(\d+))?$/;
@@ -283,6 +285,7 @@ export class TimelinePlayer {
       }
       this.put(element, entry.property, entry.to);
     }
+    this.target.commit?.();
   }
 
   /** Gives the element back the values its pressed state covered. */
@@ -295,6 +298,7 @@ export class TimelinePlayer {
       this.saved.delete(entry.key);
       this.put(element, entry.property, value);
     }
+    this.target.commit?.();
   }
 
   state(name: string): TimelineState | undefined {
@@ -403,6 +407,7 @@ export class TimelinePlayer {
       const track = tracks[i];
       this.put(track.element, track.property, valueAt(track, u));
     }
+    this.target.commit?.();
   }
 
   /** Writes a value unless the element is missing or already shows it. */

@@ -16,7 +16,8 @@ import { plainFamilies, plainText } from './rich-text.ts';
 const hero = 8;
 const verticalLogo = 9;
 
-const grey = '#808080';
+// A shade darker than mid grey, so that the long text reads at 4.5:1 against white.
+const grey = '#767676';
 const headingFamilies = 'Helvetica, Verdana, Arial, sans-serif';
 
 function heading(text: string, spaceBelow?: number): Paragraph {

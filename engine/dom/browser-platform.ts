@@ -49,6 +49,8 @@ export class BrowserPlatform implements Platform {
     image.onload = () => settle(true);
     image.onerror = () => settle(false);
     image.src = url;
+    // A picture the page already holds is there at once: no frame is spent waiting for it.
+    if (image.complete && image.naturalWidth > 0) settle(true);
     return () => {
       settled = true;
       image.onload = null;
@@ -77,12 +79,24 @@ function listen(target: EventTarget, type: string, listener: (event: Event) => v
   return () => target.removeEventListener(type, listener);
 }
 
+function measure(): WindowSize {
+  const root = document.documentElement;
+  return { width: root.clientWidth, height: root.clientHeight };
+}
+
 export class BrowserWindow implements HostWindow {
-  constructor(private readonly container: HTMLElement) {}
+  /**
+   * Measured once and again on each resize: reading it in every layout pass would force the
+   * browser to lay out the half-built screen first.
+   */
+  private current = measure();
+
+  constructor(private readonly container: HTMLElement) {
+    window.addEventListener('resize', () => (this.current = measure()));
+  }
 
   size(): WindowSize {
-    const root = document.documentElement;
-    return { width: root.clientWidth, height: root.clientHeight };
+    return this.current;
   }
 
   onResize(listener: () => void): Unsubscribe {

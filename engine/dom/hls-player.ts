@@ -35,6 +35,14 @@ function release(video: HTMLVideoElement): void {
   video.load();
 }
 
+/**
+ * The playlist as the video's own source, fetched by nothing while preload is none: the
+ * platform's controls keep their play control enabled only for a video with a source.
+ */
+function idle(video: HTMLVideoElement, src: string): void {
+  video.src = src;
+}
+
 export function startHlsPlayer(
   container: HTMLElement,
   src: string,
@@ -42,17 +50,16 @@ export function startHlsPlayer(
 ): PlayerHandle {
   const video = videoNode(label);
   container.append(video);
-  if (!hasMediaSource()) {
-    video.src = src;
-    return { stop: () => release(video) };
-  }
+  idle(video, src);
+  if (!hasMediaSource()) return { stop: () => release(video) };
   return new HlsSession(video, src);
 }
 
 /**
  * hls.js is fetched when the screen shows, but the stream is opened only when the viewer
- * presses play, so that the idle player shows its play control rather than a spinner.
- * After a fatal error the video is left idle, and the next press of play opens it afresh.
+ * presses play, so that the idle player shows its play control rather than a spinner: the
+ * press hands the video from its idle source to hls.js. After a fatal error the video is
+ * left idle again, and the next press of play opens the stream afresh.
  */
 class HlsSession implements PlayerHandle {
   private readonly library = import('hls.js').then(
@@ -100,6 +107,7 @@ class HlsSession implements PlayerHandle {
       this.recoveries = 0;
       this.close();
       release(this.video);
+      idle(this.video, this.src);
     });
     hls.attachMedia(this.video);
     hls.loadSource(this.src);

@@ -24,10 +24,25 @@ function insideHostedScreen(root: HTMLElement, event: Event): boolean {
   return start !== null && start.closest('[data-screen]') !== root;
 }
 
+const touchKinds: Record<string, InputKind> = {
+  touchstart: 'down',
+  touchmove: 'move',
+  touchend: 'up',
+  touchcancel: 'cancel',
+};
+
+/** Touch events stand in for pointer events that did not come; their ids are set apart. */
+const touchIdBase = 1_000_000;
+
 export function attachInput(root: HTMLElement, handler: (record: InputRecord) => void): () => void {
+  // Chromium dispatches a touch's pointer event before its touch event. It has been seen to
+  // stop sending touch pointer events to the page after a frame's page arrived under a
+  // finger; the touch events that still come then carry the input, so the app never freezes.
+  let pointerSeen = false;
   const onPointer = (event: PointerEvent) => {
     const kind = kinds[event.type];
     if (kind === undefined || insideHostedScreen(root, event)) return;
+    if (event.pointerType !== 'mouse') pointerSeen = true;
     if (kind === 'move' && event.pointerType === 'mouse') return;
     handler({
       kind,
@@ -40,6 +55,27 @@ export function attachInput(root: HTMLElement, handler: (record: InputRecord) =>
       ctrl: event.ctrlKey,
       target: targetOf(root, event),
     });
+  };
+  const onTouch = (event: TouchEvent) => {
+    const kind = touchKinds[event.type];
+    if (pointerSeen || kind === undefined) {
+      pointerSeen = false;
+      return;
+    }
+    if (insideHostedScreen(root, event)) return;
+    for (const touch of event.changedTouches) {
+      handler({
+        kind,
+        pointer: 'touch',
+        pointerId: touchIdBase + touch.identifier,
+        x: touch.clientX,
+        y: touch.clientY,
+        time: event.timeStamp,
+        button: 0,
+        ctrl: false,
+        target: targetOf(root, event),
+      });
+    }
   };
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -61,10 +97,14 @@ export function attachInput(root: HTMLElement, handler: (record: InputRecord) =>
     });
   };
   const types = Object.keys(kinds);
+  const touchTypes = Object.keys(touchKinds);
+  const passive = { passive: true };
   for (const type of types) root.addEventListener(type, onPointer as EventListener);
+  for (const type of touchTypes) root.addEventListener(type, onTouch as EventListener, passive);
   root.addEventListener('keydown', onKey);
   return () => {
     for (const type of types) root.removeEventListener(type, onPointer as EventListener);
+    for (const type of touchTypes) root.removeEventListener(type, onTouch as EventListener);
     root.removeEventListener('keydown', onKey);
   };
 }

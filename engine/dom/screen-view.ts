@@ -73,6 +73,18 @@ function write(drawn: Drawn, key: DrawnStyle, value: string, style: CSSStyleDecl
   style[key] = value;
 }
 
+/**
+ * The role handed to assistive technology: the element's own, else "button" for a control
+ * that takes the keyboard (so that it is announced and named by its label), else "img" for a
+ * named picture.
+ */
+function accessibleRole(element: ScreenElement, control: boolean): string | undefined {
+  if (element.role !== undefined) return element.role;
+  if (control) return 'button';
+  if (element.kind === 'Image' && element.label !== undefined) return 'img';
+  return undefined;
+}
+
 export class DomScreenView implements ScreenView {
   readonly root: HTMLElement;
   private readonly scroller: HTMLElement;
@@ -115,10 +127,6 @@ export class DomScreenView implements ScreenView {
     if (element.backgroundColor !== undefined) node.style.backgroundColor = element.backgroundColor;
     applyBorder(node, element.border);
     applyDecoration(node, element.decoration);
-    if (element.role !== undefined) node.setAttribute('role', element.role);
-    if (element.label !== undefined && element.kind !== 'WebFrame') {
-      node.setAttribute('aria-label', element.label);
-    }
     if (element.handCursor === true) node.style.cursor = 'pointer';
     if (element.selectable === false) node.classList.add('unselectable');
     // The outermost element of a tap target takes the keyboard: no control inside another.
@@ -126,14 +134,40 @@ export class DomScreenView implements ScreenView {
     const inTarget = element.parentId !== undefined && this.targets.has(element.parentId);
     if (tappable || inTarget) this.targets.add(element.id);
     if (tappable && !inTarget) node.tabIndex = 0;
+    const role = accessibleRole(element, tappable && !inTarget);
+    if (role !== undefined) node.setAttribute('role', role);
+    // Frames and players name their own frame or video; a name needs a role to be read.
+    if (element.label !== undefined && role !== undefined) {
+      node.setAttribute('aria-label', element.label);
+    }
     if (element.kind === 'Text') {
       applyTextStyle(node, element.textStyle);
       renderRichText(node, element.text);
     }
+    if (element.kind === 'Text') this.nameGroupBy(element, node);
     this.nodes.set(element.id, node);
     this.drawn.set(element.id, { borderLeft: 0, borderTop: 0 });
     if (element.parentId !== undefined) this.parents.set(element.id, element.parentId);
     this.parentNodeOf(element).append(node);
+  }
+
+  /**
+   * A group that is no control and has no role of its own (a tab without an action) is
+   * announced as a group named by its first text, so that its label still reaches a
+   * screen reader.
+   */
+  private nameGroupBy(text: ScreenElement, node: HTMLElement): void {
+    const group = text.parentId === undefined ? undefined : this.nodes.get(text.parentId);
+    if (group === undefined || group.hasAttribute('role') || group.tabIndex === 0) return;
+    node.id = `${this.document.name}-${text.id}`;
+    group.setAttribute('role', 'group');
+    group.setAttribute('aria-labelledby', node.id);
+  }
+
+  /** Its own compositing layer: moving it then repaints nothing (the drawer and its menu). */
+  willMove(id: number): void {
+    const node = this.nodes.get(id);
+    if (node !== undefined) node.style.willChange = 'transform';
   }
 
   place(id: number, box: LaidBox, values: ElementValues): void {
@@ -232,13 +266,18 @@ export class DomScreenView implements ScreenView {
     return view;
   }
 
-  setContentHeight(height: number): void {
+  setContentHeight(height: number, scrolls: boolean): void {
     this.content.style.height = `${height}px`;
+    // A keyboard reaches a screen that scrolls, to scroll it with the arrow keys.
+    if (scrolls !== (this.scroller.tabIndex === 0)) {
+      if (scrolls) this.scroller.tabIndex = 0;
+      else this.scroller.removeAttribute('tabindex');
+    }
   }
 
+  /** A new scroller is at its top already; setting it would force a layout. */
   show(): void {
     this.root.style.visibility = '';
-    this.scroller.scrollTop = 0;
   }
 
   onInput(handler: (record: InputRecord) => void): void {
