@@ -58,8 +58,10 @@ class LogView implements ScreenView {
   build(element: { id: number }) {
     this.log.push(`${this.name} build ${element.id}`);
   }
+  readonly placed: number[] = [];
   place(id: number, box: { x: number; y: number; width: number; height: number }) {
     this.boxes.set(id, { ...box });
+    this.placed.push(id);
     this.log.push(`${this.name} place`);
   }
   setOpacity() {}
@@ -235,5 +237,25 @@ describe('screens that arrive after the start', () => {
     host.navigate('watch');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(host.shown?.document.name).toBe('watch');
+  });
+});
+
+describe('timelines on a shown screen', () => {
+  it('places each element a frame moves once, and keeps the drawer anchored to the right', () => {
+    const { platform, views, host, resizeTo } = setup();
+    host.showScreen('index');
+    platform.settleAll();
+    const index = views.find((view) => view.name === 'index');
+    host.shown?.timelines.start('Main Timeline', false);
+    platform.advance(100);
+    index?.placed.splice(0);
+    platform.frame();
+    const placed = index?.placed ?? [];
+    expect(new Set(placed).size).toBe(placed.length);
+    // Drawer 4, the two "Mas" groups 22 and 25: Left and Top of each, one placement apiece.
+    expect([...placed].sort((a, b) => a - b)).toEqual([4, 22, 25]);
+    resizeTo(640, 640);
+    platform.advance(500);
+    expect(index?.boxes.get(4)?.x).toBe(640 - 263);
   });
 });
