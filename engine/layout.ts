@@ -44,6 +44,9 @@ function ceiling(value: number): number {
   return Math.ceil(value - 1e-9);
 }
 
+/** The result of one axis, reused so that laying out an animated element allocates nothing. */
+const span = { start: 0, extent: 0 };
+
 /** One axis: start, design extent, parent's laid-out and design extent, and that axis's pins. */
 function axis(
   start: number,
@@ -53,15 +56,20 @@ function axis(
   pinStart: boolean,
   pinEnd: boolean,
   flex: boolean,
-): [number, number] {
+): void {
   const delta = laid - design;
+  span.start = start;
+  span.extent = extent;
   if (pinStart && pinEnd) {
-    if (flex) return [start, extent + delta];
+    if (flex) {
+      span.extent = extent + delta;
+      return;
+    }
     const ratio = design === 0 ? 1 : laid / design;
-    return [ceiling((start + extent / 2) * ratio - extent / 2), extent];
+    span.start = ceiling((start + extent / 2) * ratio - extent / 2);
+    return;
   }
-  if (pinEnd) return [start + delta, extent];
-  return [start, extent];
+  if (pinEnd) span.start = start + delta;
 }
 
 /**
@@ -82,7 +90,7 @@ export function layoutBox(
   let w = outerWidth(v);
   let h = outerHeight(v);
   if (pins !== DefaultPins) {
-    [x, w] = axis(
+    axis(
       x,
       w,
       laidW,
@@ -91,7 +99,9 @@ export function layoutBox(
       (pins & PinRight) !== 0,
       (pins & FlexWidth) !== 0,
     );
-    [y, h] = axis(
+    x = span.start;
+    w = span.extent;
+    axis(
       y,
       h,
       laidH,
@@ -100,6 +110,8 @@ export function layoutBox(
       (pins & PinBottom) !== 0,
       (pins & FlexHeight) !== 0,
     );
+    y = span.start;
+    h = span.extent;
   }
   out.x = hundredths(x);
   out.y = hundredths(y);
@@ -136,8 +148,8 @@ export class ScreenLayout {
   readonly isFixed: Uint8Array;
   private readonly pins: Int32Array;
   private readonly indexById = new Map<number, number>();
-  private windowWidth = 0;
-  private windowHeight = 0;
+  /** The window of the last pass; one object, since it is read at every placement. */
+  private readonly windowSize = { width: 0, height: 0 };
 
   constructor(
     elements: readonly ScreenElement[],
@@ -172,13 +184,13 @@ export class ScreenLayout {
   }
 
   get window(): { readonly width: number; readonly height: number } {
-    return { width: this.windowWidth, height: this.windowHeight };
+    return this.windowSize;
   }
 
   /** One pass over the whole screen for a window of the given size. */
   pass(windowWidth: number, windowHeight: number): void {
-    this.windowWidth = windowWidth;
-    this.windowHeight = windowHeight;
+    this.windowSize.width = windowWidth;
+    this.windowSize.height = windowHeight;
     for (let i = 0; i < this.order.length; i++) this.layoutIndex(this.order[i] ?? 0);
   }
 
@@ -192,8 +204,8 @@ export class ScreenLayout {
       layoutBox(
         this.pins[index] ?? DefaultPins,
         values,
-        this.windowWidth,
-        this.windowHeight,
+        this.windowSize.width,
+        this.windowSize.height,
         this.canvasWidth,
         this.canvasHeight,
         box,
