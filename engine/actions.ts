@@ -35,10 +35,6 @@ function runAction(action: ElementAction, context: ActionContext): void {
       if (action.newWindow === true) context.openExternal(action.address);
       else context.navigate(action.address);
       return;
-    default: {
-      const unknown: never = action;
-      throw new Error(`unknown action ${JSON.stringify(unknown)}`);
-    }
   }
 }
 

@@ -122,10 +122,6 @@ export class InputRecognizer {
           this.runTaps(this.screen.pathOf(record.target));
         }
         return;
-      default: {
-        const unknown: never = record.pointer;
-        throw new Error(`unknown pointer ${String(unknown)}`);
-      }
     }
   }
 
@@ -143,10 +139,6 @@ export class InputRecognizer {
         return;
       case 'activate':
         return;
-      default: {
-        const unknown: never = record.kind;
-        throw new Error(`unknown input kind ${String(unknown)}`);
-      }
     }
   }
 

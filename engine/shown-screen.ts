@@ -208,10 +208,6 @@ export class ShownScreen {
       case 'Image':
       case 'Text':
         return;
-      default: {
-        const unknown: never = element;
-        throw new Error(`unknown element kind ${JSON.stringify(unknown)}`);
-      }
     }
   }
 

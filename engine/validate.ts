@@ -183,10 +183,6 @@ function checkActions(
       case 'GoToAddress':
         checkAddress(action.address, action.newWindow ?? false, `${field}.address`);
         return;
-      default: {
-        const unknown: never = action;
-        report(subject, `${field}.kind`, `unknown action ${JSON.stringify(unknown)}`);
-      }
     }
   });
 

@@ -251,10 +251,6 @@ export class DomScreenView implements ScreenView {
             this.players.push(startHlsPlayer(node, player.src, this.labelOf(id)));
         });
         return;
-      default: {
-        const unknown: never = player;
-        throw new Error(`unknown player ${JSON.stringify(unknown)}`);
-      }
     }
   }
 
