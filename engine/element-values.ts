@@ -68,28 +68,18 @@ export function outerHeight(v: ElementValues): number {
   return v.height + verticalExtras(v);
 }
 
+const fieldsOfProperties: Readonly<Record<TweenProperty, ValueField>> = {
+  Left: 'x',
+  Top: 'y',
+  Opacity: 'opacity',
+  BorderTopWidth: 'borderTop',
+  BorderRightWidth: 'borderRight',
+  BorderBottomWidth: 'borderBottom',
+  BorderLeftWidth: 'borderLeft',
+  Hidden: 'hidden',
+};
+
 /** The current value that a timeline property stands for. */
 export function fieldOfProperty(property: TweenProperty): ValueField {
-  switch (property) {
-    case 'Left':
-      return 'x';
-    case 'Top':
-      return 'y';
-    case 'Opacity':
-      return 'opacity';
-    case 'BorderTopWidth':
-      return 'borderTop';
-    case 'BorderRightWidth':
-      return 'borderRight';
-    case 'BorderBottomWidth':
-      return 'borderBottom';
-    case 'BorderLeftWidth':
-      return 'borderLeft';
-    case 'Hidden':
-      return 'hidden';
-    default: {
-      const unknown: never = property;
-      throw new Error(`unknown tween property ${String(unknown)}`);
-    }
-  }
+  return fieldsOfProperties[property];
 }

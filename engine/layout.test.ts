@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defaultConfig } from '../app/config.ts';
 import { indexScreen } from '../screens/index.ts';
 import { aboutScreen } from '../screens/about.ts';
+import { chromeIds } from '../screens/chrome.ts';
 import { chooseVariant, layoutBox, ScreenLayout, emptyBox } from './layout.ts';
 import { designValues } from './element-values.ts';
 import type { ImageAsset, ScreenDocument, ScreenElement } from './model.ts';
@@ -19,12 +20,8 @@ function laidOut(doc: ScreenDocument, width: number, height: number) {
 
 const index = indexScreen(defaultConfig);
 const byId = (id: number) => (element: ScreenElement) => element.id === id;
-const tabBar = (element: ScreenElement) => element.pinFlags === 143;
-const homeTab = (element: ScreenElement) =>
-  element.kind === 'Box' &&
-  element.pinFlags === 13 &&
-  element.x === 16 &&
-  element.fixedToWindow === true;
+const tabBar = byId(chromeIds.tabBar);
+const homeTab = byId(chromeIds.tabs.inicio.group);
 const drawer = (element: ScreenElement) =>
   element.kind === 'WebFrame' && element.frameAddress === 'menu';
 

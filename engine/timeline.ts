@@ -9,13 +9,21 @@
 //   Playing   --pause-->      Paused    position = time played; values stay
 //   otherwise --pause-->      unchanged
 // Pressed states stand apart: they never start, stop or read a timeline's state.
-import { easeInOut } from './easing.ts';
-import type { Easing, FrameTime, Timeline, Tween, TweenProperty } from './model.ts';
+import { parseFrameTime } from './frame-time.ts';
+import type { Timeline, TweenProperty } from './model.ts';
 import type { Scheduler } from './scheduler.ts';
+import {
+  isMoving,
+  msUntilChange,
+  shownValue,
+  tracksOf,
+  valueAt,
+  type Span,
+  type Track,
+  type Value,
+} from './tracks.ts';
 
 export type TimelineState = 'Idle' | 'Playing' | 'Paused' | 'Finished';
-
-type Value = number | boolean;
 
 /** The element values that timelines change, as the screen host holds them. */
 export interface TimelineTarget {
@@ -24,50 +32,6 @@ export interface TimelineTarget {
   set(element: number, property: TweenProperty, value: Value): void;
   /** Called after each batch of sets (one update, start, end or pressed state). */
   commit?(): void;
-}
-
-const frameTimePattern = /^(\d+)(?:\.(\d+))?$/;
-
-/** Whole frames of a written time, or undefined when it is not one. */
-function framesOf(written: FrameTime, framesPerSecond: number): number | undefined {
-  if (!Number.isInteger(framesPerSecond) || framesPerSecond <= 0) return undefined;
-  const match = frameTimePattern.exec(written);
-  if (match === null) return undefined;
-  const frames = match[2] === undefined ? 0 : Number(match[2]);
-  if (frames >= framesPerSecond) return undefined;
-  return Number(match[1]) * framesPerSecond + frames;
-}
-
-export function isFrameTime(written: FrameTime, framesPerSecond: number): boolean {
-  return framesOf(written, framesPerSecond) !== undefined;
-}
-
-/** Seconds of a time written as seconds and frames: "0.15" at 30 fps is 15 frames, 0.5 s. */
-export function parseFrameTime(written: FrameTime, framesPerSecond: number): number {
-  const frames = framesOf(written, framesPerSecond);
-  if (frames === undefined) {
-    throw new Error(
-      `"${written}" is not a time in seconds and frames at ${framesPerSecond} frames per second`,
-    );
-  }
-  return frames / framesPerSecond;
-}
-
-/** One tween in seconds. A step has `end` = `start` and sets `from`. */
-interface Span {
-  readonly start: number;
-  readonly end: number;
-  readonly step: boolean;
-  readonly from: Value;
-  readonly to: Value;
-  readonly ease: (p: number) => number;
-}
-
-/** The tweens of one element property, in order of start. */
-interface Track {
-  readonly element: number;
-  readonly property: TweenProperty;
-  readonly spans: readonly Span[];
 }
 
 /** A tween as a pressed state uses it: only its end value counts. */
@@ -97,119 +61,19 @@ interface Playback {
   endTimer: number | undefined;
 }
 
-function easingOf(easing: Easing): (p: number) => number {
-  switch (easing) {
-    case 'EaseInOut':
-      return easeInOut;
-    default: {
-      const unknown: never = easing;
-      throw new Error(`Unknown easing ${String(unknown)}`);
-    }
-  }
-}
-
-function isWholeUnits(property: TweenProperty): boolean {
-  switch (property) {
-    case 'BorderTopWidth':
-    case 'BorderRightWidth':
-    case 'BorderBottomWidth':
-    case 'BorderLeftWidth':
-      return true;
-    case 'Left':
-    case 'Top':
-    case 'Opacity':
-    case 'Hidden':
-      return false;
-    default: {
-      const unknown: never = property;
-      throw new Error(`Unknown tween property ${String(unknown)}`);
-    }
-  }
-}
-
-function propertyKey(element: number, property: TweenProperty): string {
-  return `${element} ${property}`;
-}
-
-function spanOf(tween: Tween, framesPerSecond: number): Span {
-  const start = parseFrameTime(tween.startTime, framesPerSecond);
-  const duration = parseFrameTime(tween.duration, framesPerSecond);
-  const step = duration === 0 || tween.toValue === undefined;
-  return {
-    start,
-    end: step ? start : start + duration,
-    step,
-    from: tween.fromValue,
-    to: tween.toValue ?? tween.fromValue,
-    ease: easingOf(tween.easing),
-  };
-}
-
 function prepare(timeline: Timeline): PreparedTimeline {
   const fps = timeline.framesPerSecond;
-  const tracks = new Map<string, { element: number; property: TweenProperty; spans: Span[] }>();
   const pressed = new Map<number, PressedEntry[]>();
-  const spans: Span[] = [];
-  for (const tween of timeline.tweens) {
-    const { element, property } = tween;
-    const key = propertyKey(element, property);
-    const span = spanOf(tween, fps);
-    spans.push(span);
-    const track = tracks.get(key) ?? { element, property, spans: [] };
-    track.spans.push(span);
-    tracks.set(key, track);
+  for (const { element, property, toValue } of timeline.tweens) {
     const entries = pressed.get(element) ?? [];
-    entries.push({ property, key, to: tween.toValue });
+    entries.push({ property, key: `${element} ${property}`, to: toValue });
     pressed.set(element, entries);
   }
-  for (const track of tracks.values()) track.spans.sort((a, b) => a.start - b.start);
   return {
     duration: parseFrameTime(timeline.duration, fps),
-    tracks: [...tracks.values()],
-    spans,
+    ...tracksOf(timeline.tweens, fps),
     pressed,
   };
-}
-
-function tweenedValue(span: Span, p: number): Value {
-  if (p >= 1) return span.to;
-  const { from, to } = span;
-  if (typeof from === 'number' && typeof to === 'number') return from + (to - from) * span.ease(p);
-  // A flag has nothing in between: it keeps its from value until the tween ends.
-  return from;
-}
-
-/** The value of a track at forward time u: that of its last span starting at or before u. */
-function valueAt(track: Track, u: number): Value {
-  const spans = track.spans;
-  let i = spans.length - 1;
-  while (i > 0 && spans[i].start > u) i--;
-  const span = spans[i];
-  if (span.step || span.start > u) return span.from;
-  return tweenedValue(span, (u - span.start) / (span.end - span.start));
-}
-
-function isMoving(span: Span, u: number, reverse: boolean): boolean {
-  if (span.step) return false;
-  return reverse ? span.start < u && u <= span.end : span.start <= u && u < span.end;
-}
-
-/**
- * Milliseconds of play until the span next changes its track, when it is still to come and
- * the end timer does not cover it; Infinity otherwise. The waits are rounded up, so that the
- * wake-up finds the change due.
- */
-function msUntilChange(span: Span, u: number, reverse: boolean, duration: number): number {
-  if (!reverse) {
-    return span.start > u && span.start < duration ? Math.ceil((span.start - u) * 1000) : Infinity;
-  }
-  // Backwards a tween starts moving at its end; a step lets go once u is below it.
-  if (!span.step) return span.end < u ? Math.ceil((u - span.end) * 1000) : Infinity;
-  return span.start <= u && span.start > 0 ? Math.floor((u - span.start) * 1000) + 1 : Infinity;
-}
-
-function isWholeUnitValue(property: TweenProperty, value: Value): value is number {
-  return typeof value === 'number' && isWholeUnits(property);
 }
 
 export class TimelinePlayer {
@@ -412,7 +276,7 @@ export class TimelinePlayer {
 
   /** Writes a value unless the element is missing or already shows it. */
   private put(element: number, property: TweenProperty, value: Value): void {
-    const shown = isWholeUnitValue(property, value) ? Math.round(value) : value;
+    const shown = shownValue(property, value);
     const current = this.target.get(element, property);
     if (current === undefined || current === shown) return;
     this.target.set(element, property, shown);

@@ -10,7 +10,7 @@ import type {
   Tween,
 } from './model.ts';
 import { MainTimeline } from './model.ts';
-import { isFrameTime, parseFrameTime } from './timeline.ts';
+import { isFrameTime, parseFrameTime } from './frame-time.ts';
 
 export interface ValidationContext {
   /** The page names of the catalogue, which same-window addresses and frames may name. */

@@ -12,6 +12,7 @@ import { sides } from './box-style.ts';
 import { screenWithChrome } from './chrome.ts';
 import { imageAsset } from './image-asset.ts';
 import { plainFamilies, plainText } from './rich-text.ts';
+import { TopCentred, TopFullWidth } from './anchoring.ts';
 
 const hero = 8;
 const verticalLogo = 9;
@@ -97,7 +98,7 @@ function shortText(
     width,
     height: 18,
     z,
-    pinFlags: 37,
+    pinFlags: TopCentred,
     innerSpacing: sides(8),
     text: plainText(text),
     textStyle: style('center'),
@@ -116,7 +117,7 @@ function link(element: TextElement, address: string): TextElement {
 export function aboutScreen(config: AppConfig): ScreenDocument {
   return screenWithChrome('about', {
     elements: [
-      { id: 332, kind: 'Box', x: 7, y: 1089, width: 307, height: 72, z: 1, pinFlags: 37 },
+      { id: 332, kind: 'Box', x: 7, y: 1089, width: 307, height: 72, z: 1, pinFlags: TopCentred },
       {
         id: 361,
         kind: 'Text',
@@ -125,7 +126,7 @@ export function aboutScreen(config: AppConfig): ScreenDocument {
         width: 294,
         height: 599,
         z: 2,
-        pinFlags: 39,
+        pinFlags: TopFullWidth,
         innerSpacing: sides(8),
         text: aboutText(),
         textStyle: style('justify'),
@@ -138,7 +139,7 @@ export function aboutScreen(config: AppConfig): ScreenDocument {
         width: 320,
         height: 212.035,
         z: 3,
-        pinFlags: 39,
+        pinFlags: TopFullWidth,
         backgroundImage: hero,
         role: 'img',
         label: 'Amanecer sobre las colinas y una torre de transmisión',
@@ -151,7 +152,7 @@ export function aboutScreen(config: AppConfig): ScreenDocument {
         width: 215,
         height: 137,
         z: 4,
-        pinFlags: 37,
+        pinFlags: TopCentred,
         backgroundImage: verticalLogo,
         role: 'img',
         label: 'Omvela TV',

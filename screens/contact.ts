@@ -2,6 +2,7 @@
 // box that draws nothing but takes touches and sets the scrollable height.
 import type { AppConfig, ScreenDocument } from '../engine/model.ts';
 import { screenWithChrome } from './chrome.ts';
+import { FillParent, TopCentred } from './anchoring.ts';
 
 export function contactScreen(config: AppConfig): ScreenDocument {
   return screenWithChrome('contact', {
@@ -14,11 +15,11 @@ export function contactScreen(config: AppConfig): ScreenDocument {
         width: 320,
         height: 923,
         z: 1,
-        pinFlags: 63,
+        pinFlags: FillParent,
         frameAddress: config.contactPageUrl,
         label: 'Contacto',
       },
-      { id: 332, kind: 'Box', x: 6, y: 727, width: 307, height: 61, z: 2, pinFlags: 37 },
+      { id: 332, kind: 'Box', x: 6, y: 727, width: 307, height: 61, z: 2, pinFlags: TopCentred },
     ],
   });
 }

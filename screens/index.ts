@@ -5,6 +5,7 @@ import { sides, solidBorder } from './box-style.ts';
 import { screenWithChrome } from './chrome.ts';
 import { imageAsset } from './image-asset.ts';
 import { gillSansFamilies } from './rich-text.ts';
+import { TopCentred, TopFullWidth } from './anchoring.ts';
 
 const hero = 8;
 const verticalLogo = 9;
@@ -19,7 +20,7 @@ export function indexScreen(config: AppConfig): ScreenDocument {
         y: 521,
         width: 320,
         height: 579,
-        pinFlags: 39,
+        pinFlags: TopFullWidth,
         z: 1,
         frameAddress: config.devotionalPageUrl,
         label: 'Devocional diario',
@@ -31,7 +32,7 @@ export function indexScreen(config: AppConfig): ScreenDocument {
         y: 37,
         width: 320,
         height: 212.035,
-        pinFlags: 37,
+        pinFlags: TopCentred,
         z: 2,
         backgroundImage: hero,
         role: 'img',
@@ -45,7 +46,7 @@ export function indexScreen(config: AppConfig): ScreenDocument {
         width: 192,
         height: 33,
         innerSpacing: sides(8),
-        pinFlags: 37,
+        pinFlags: TopCentred,
         z: 116,
         text: [{ runs: [{ text: 'Watch Now\n' }] }],
         textStyle: {
@@ -64,7 +65,7 @@ export function indexScreen(config: AppConfig): ScreenDocument {
         width: 318,
         height: 194,
         border: solidBorder(1, '#D8DDE4'),
-        pinFlags: 39,
+        pinFlags: TopFullWidth,
         z: 128,
         backgroundColor: '#E8EBED',
         player: {
@@ -81,7 +82,7 @@ export function indexScreen(config: AppConfig): ScreenDocument {
         y: 87,
         width: 176,
         height: 112,
-        pinFlags: 37,
+        pinFlags: TopCentred,
         z: 129,
         backgroundImage: verticalLogo,
         role: 'img',

@@ -4,6 +4,7 @@ import type { AppConfig, ScreenDocument, TextElement } from '../engine/model.ts'
 import { MainTimeline } from '../engine/model.ts';
 import { sides, solidBorder } from './box-style.ts';
 import { plainFamilies, plainText } from './rich-text.ts';
+import { FillParent, TopFullWidth } from './anchoring.ts';
 
 function entryText(
   id: number,
@@ -20,7 +21,7 @@ function entryText(
     width: 187,
     height: 18,
     z,
-    pinFlags: 39,
+    pinFlags: TopFullWidth,
     innerSpacing: sides(8),
     text: plainText(text),
     textStyle: { fontFamilies: plainFamilies, fontSize: 16, alignment: 'center', color },
@@ -36,7 +37,7 @@ function entryBox(id: number, y: number, z: number) {
     width: 203,
     height: 48,
     z,
-    pinFlags: 39,
+    pinFlags: TopFullWidth,
     backgroundColor: '#FAFAFA',
     decoration: { cornerRadius: 6 },
   };
@@ -58,7 +59,7 @@ export function menuScreen(_config: AppConfig): ScreenDocument {
         width: 263,
         height: 550,
         z: 1,
-        pinFlags: 63,
+        pinFlags: FillParent,
         fixedToWindow: true,
         decoration: { gradient: { from: '#4F8FE0', to: '#1B4F9C' } },
       },
@@ -70,7 +71,7 @@ export function menuScreen(_config: AppConfig): ScreenDocument {
         width: 248,
         height: 532,
         z: 2,
-        pinFlags: 63,
+        pinFlags: FillParent,
         opacity: 0.558,
         decoration: { cornerRadius: 7, gradient: { from: '#F4F4F4', to: '#C8C8C8' } },
       },
@@ -93,7 +94,7 @@ export function menuScreen(_config: AppConfig): ScreenDocument {
         width: 216,
         height: 1,
         z: 8,
-        pinFlags: 39,
+        pinFlags: TopFullWidth,
         backgroundColor: '#D6D6D6',
         border: solidBorder(1, '#E6E6E6'),
       },

@@ -4,6 +4,7 @@ import type { AppConfig, ScreenDocument } from '../engine/model.ts';
 import { sides } from './box-style.ts';
 import { screenWithChrome } from './chrome.ts';
 import { plainFamilies, plainText } from './rich-text.ts';
+import { FillParent, TopCentred } from './anchoring.ts';
 
 export function newsScreen(config: AppConfig): ScreenDocument {
   return screenWithChrome('news', {
@@ -16,7 +17,7 @@ export function newsScreen(config: AppConfig): ScreenDocument {
         width: 71,
         height: 18,
         z: 1,
-        pinFlags: 37,
+        pinFlags: TopCentred,
         innerSpacing: sides(8),
         text: plainText('Loading...'),
         textStyle: {
@@ -35,7 +36,7 @@ export function newsScreen(config: AppConfig): ScreenDocument {
         width: 320,
         height: 1225,
         z: 2,
-        pinFlags: 63,
+        pinFlags: FillParent,
         frameAddress: config.newsPageUrl,
         label: 'Noticias',
       },

@@ -7,6 +7,7 @@ import type { ScreenContent } from './chrome.ts';
 import { imageAsset } from './image-asset.ts';
 import { plainFamilies } from './rich-text.ts';
 import { holdAtEnd, tween } from './tweens.ts';
+import { TopCentred, TopFullWidth } from './anchoring.ts';
 
 /** The alternate-video button; its pressed-state timeline carries its id in its name. */
 const alternateButton = 280;
@@ -42,7 +43,7 @@ function playerBox(variant: WatchVariant): ScreenElement {
     y: 61,
     width: 318,
     height: 201,
-    pinFlags: 37,
+    pinFlags: TopCentred,
     z: 128,
     backgroundColor: '#000000',
     border: solidBorder(1, '#D8DDE4'),
@@ -59,7 +60,7 @@ function alternateVideoButton(variant: WatchVariant): ScreenElement {
     y: 286,
     width: 200,
     height: 45,
-    pinFlags: 37,
+    pinFlags: TopCentred,
     z: 129,
     backgroundColor: '#F0F0F0',
     border: solidBorder(1, '#A0A0A0'),
@@ -85,7 +86,7 @@ function whereToWatch(): ScreenElement[] {
       y: 393,
       width: 238,
       height: 19,
-      pinFlags: 39,
+      pinFlags: TopFullWidth,
       z: 89,
       innerSpacing: sides(8),
       text: [{ runs: [{ text: 'Como mirar Omvela TV' }] }],
@@ -98,7 +99,7 @@ function whereToWatch(): ScreenElement[] {
       y: 435,
       width: 246,
       height: 86,
-      pinFlags: 37,
+      pinFlags: TopCentred,
       z: 127,
       innerSpacing: sides(8),
       text: [
@@ -121,7 +122,7 @@ function whereToWatch(): ScreenElement[] {
       y: 553,
       width: 188,
       height: 67,
-      pinFlags: 37,
+      pinFlags: TopCentred,
       z: 82,
       backgroundImage: badges.playStore,
       label: 'Disponible en Google Play',
@@ -133,7 +134,7 @@ function whereToWatch(): ScreenElement[] {
       y: 645,
       width: 147,
       height: 86,
-      pinFlags: 37,
+      pinFlags: TopCentred,
       z: 84,
       backgroundImage: badges.fireTv,
       label: 'Disponible en Fire TV',
@@ -145,7 +146,7 @@ function whereToWatch(): ScreenElement[] {
       y: 757,
       width: 178,
       height: 53,
-      pinFlags: 37,
+      pinFlags: TopCentred,
       z: 85,
       backgroundImage: badges.roku,
       label: 'Disponible en Roku',
