@@ -1,123 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { defaultConfig } from '../app/config.ts';
 import { createCatalogue } from '../screens/catalogue.ts';
-import { FakeScheduler } from './fake-scheduler.ts';
 import { ScreenHost } from './host.ts';
 import type { ScreenDocument } from './model.ts';
-import type { HostWindow, Platform, ScreenView, Unsubscribe } from './platform.ts';
-
-/** A platform whose images settle only when the test says so, and a view that logs. */
-class FakePlatform extends FakeScheduler implements Platform {
-  readonly requested: string[] = [];
-  readonly opened: string[] = [];
-  private readonly loads = new Map<string, (loaded: boolean) => void>();
-
-  constructor(private readonly ratio = 1) {
-    super();
-  }
-
-  devicePixelRatio(): number {
-    return this.ratio;
-  }
-
-  imageUrl(file: string): string {
-    return file;
-  }
-
-  loadImage(url: string, done: (loaded: boolean) => void): Unsubscribe {
-    this.requested.push(url);
-    this.loads.set(url, done);
-    return () => this.loads.delete(url);
-  }
-
-  settle(url: string, loaded = true): void {
-    this.loads.get(url)?.(loaded);
-    this.loads.delete(url);
-  }
-
-  settleAll(loaded = true): void {
-    for (const url of [...this.loads.keys()]) this.settle(url, loaded);
-  }
-
-  openExternal(address: string): void {
-    this.opened.push(address);
-  }
-}
-
-class LogView implements ScreenView {
-  constructor(
-    readonly name: string,
-    readonly log: string[],
-    readonly views: LogView[],
-  ) {
-    views.push(this);
-  }
-  input: ((record: Parameters<Parameters<ScreenView['onInput']>[0]>[0]) => void) | undefined;
-  readonly boxes = new Map<number, { x: number; y: number; width: number; height: number }>();
-  destroyed = false;
-  build(element: { id: number }) {
-    this.log.push(`${this.name} build ${element.id}`);
-  }
-  readonly placed: number[] = [];
-  place(id: number, box: { x: number; y: number; width: number; height: number }) {
-    this.boxes.set(id, { ...box });
-    this.placed.push(id);
-    this.log.push(`${this.name} place`);
-  }
-  setOpacity() {}
-  setHidden() {}
-  setReachable() {}
-  willMove() {}
-  setImage(id: number, url: string) {
-    this.log.push(`${this.name} image ${id} ${url}`);
-  }
-  loadFrame(id: number, address: string) {
-    this.log.push(`${this.name} frame ${id} ${address}`);
-  }
-  startPlayer(id: number) {
-    this.log.push(`${this.name} player ${id}`);
-  }
-  hostScreen(_id: number, document: ScreenDocument) {
-    return new LogView(document.name, this.log, this.views);
-  }
-  setContentHeight() {}
-  show() {
-    this.log.push(`${this.name} show`);
-  }
-  onInput(handler: NonNullable<LogView['input']>) {
-    this.input = handler;
-  }
-  destroy() {
-    this.destroyed = true;
-    this.log.push(`${this.name} destroy`);
-  }
-}
+import { FakePlatform, FakeWindow } from './testing/fake-platform.ts';
+import { RecordingView } from './testing/recording-view.ts';
 
 function setup(
   ratio = 1,
   catalogue = createCatalogue(defaultConfig),
   loader?: () => Promise<readonly ScreenDocument[]>,
 ) {
-  const platform = new FakePlatform(ratio);
+  const platform = new FakePlatform({ ratio });
   const log: string[] = [];
-  const views: LogView[] = [];
-  let size = { width: 360, height: 640 };
-  const resize: (() => void)[] = [];
-  const window: HostWindow = {
-    size: () => size,
-    onResize: (listener) => {
-      resize.push(listener);
-      return () => undefined;
-    },
-    onPageLoaded: () => () => undefined,
-    onShownFromHistory: () => () => undefined,
-    createView: (document) => new LogView(document.name, log, views),
-  };
+  const views: RecordingView[] = [];
+  const window = new FakeWindow((document) => new RecordingView(document.name, log, views));
   const host = new ScreenHost(catalogue, platform, window, loader);
-  const resizeTo = (width: number, height: number) => {
-    size = { width, height };
-    for (const listener of resize) listener();
-  };
+  const resizeTo = (width: number, height: number) => window.resizeTo(width, height);
   return { platform, log, views, host, resizeTo };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { easeInOut } from './easing.ts';
-import { FakeScheduler } from './fake-scheduler.ts';
+import { FakeScheduler } from './testing/fake-scheduler.ts';
 import type { Timeline, Tween, TweenProperty } from './model.ts';
 import { MainTimeline } from './model.ts';
 import type { TimelineTarget } from './timeline.ts';

@@ -1,0 +1,91 @@
+// A Platform and a HostWindow for tests and the benchmark: the clock is a FakeScheduler,
+// images settle when the test says so (or at once), and the window is resized by hand.
+import type { ScreenDocument } from '../model.ts';
+import type { HostWindow, Platform, ScreenView, Unsubscribe, WindowSize } from '../platform.ts';
+import { FakeScheduler } from './fake-scheduler.ts';
+
+export interface FakePlatformOptions {
+  /** The device pixel ratio; 1 unless given. */
+  readonly ratio?: number;
+  /** Every image reports loaded as soon as it is asked for, as in the benchmark. */
+  readonly imagesLoadAtOnce?: boolean;
+}
+
+export class FakePlatform extends FakeScheduler implements Platform {
+  /** Image addresses in the order they were asked for. */
+  readonly requested: string[] = [];
+  /** Addresses handed to openExternal. */
+  readonly opened: string[] = [];
+  private readonly loads = new Map<string, (loaded: boolean) => void>();
+
+  constructor(private readonly options: FakePlatformOptions = {}) {
+    super();
+  }
+
+  devicePixelRatio(): number {
+    return this.options.ratio ?? 1;
+  }
+
+  imageUrl(file: string): string {
+    return file;
+  }
+
+  loadImage(url: string, done: (loaded: boolean) => void): Unsubscribe {
+    if (this.options.imagesLoadAtOnce === true) {
+      done(true);
+      return () => undefined;
+    }
+    this.requested.push(url);
+    this.loads.set(url, done);
+    return () => this.loads.delete(url);
+  }
+
+  /** Reports the load of `url` as done. */
+  settle(url: string, loaded = true): void {
+    this.loads.get(url)?.(loaded);
+    this.loads.delete(url);
+  }
+
+  settleAll(loaded = true): void {
+    for (const url of [...this.loads.keys()]) this.settle(url, loaded);
+  }
+
+  openExternal(address: string): void {
+    this.opened.push(address);
+  }
+}
+
+/** A window of a set size that changes only through `resizeTo`; views come from `createView`. */
+export class FakeWindow implements HostWindow {
+  private current: WindowSize;
+  private readonly resizeListeners = new Set<() => void>();
+
+  constructor(
+    readonly createView: (document: ScreenDocument) => ScreenView,
+    size: WindowSize = { width: 360, height: 640 },
+  ) {
+    this.current = size;
+  }
+
+  size(): WindowSize {
+    return this.current;
+  }
+
+  onResize(listener: () => void): Unsubscribe {
+    this.resizeListeners.add(listener);
+    return () => this.resizeListeners.delete(listener);
+  }
+
+  onPageLoaded(): Unsubscribe {
+    return () => undefined;
+  }
+
+  onShownFromHistory(): Unsubscribe {
+    return () => undefined;
+  }
+
+  resizeTo(width: number, height: number): void {
+    this.current = { width, height };
+    for (const listener of [...this.resizeListeners]) listener();
+  }
+}

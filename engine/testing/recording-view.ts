@@ -1,0 +1,85 @@
+// Views for tests of the host: one that records what the engine asks of it, and one that
+// does nothing (for timing the engine alone).
+import type { InputRecord } from '../gestures.ts';
+import type { LaidBox } from '../layout.ts';
+import type { ScreenDocument, ScreenElement } from '../model.ts';
+import type { ScreenView } from '../platform.ts';
+
+/**
+ * Writes "<screen> build <id>", "<screen> place", "<screen> image <id> <url>",
+ * "<screen> frame <id> <address>", "<screen> player <id>", "<screen> show" and
+ * "<screen> destroy" into a log that nested views share, and keeps the last box of each element.
+ */
+export class RecordingView implements ScreenView {
+  /** The input handler the screen registered, for synthetic input. */
+  input: ((record: InputRecord) => void) | undefined;
+  readonly boxes = new Map<number, LaidBox>();
+  /** Ids in the order they were placed. */
+  readonly placed: number[] = [];
+  destroyed = false;
+
+  constructor(
+    readonly name: string,
+    readonly log: string[],
+    /** Every view made for this log, nested ones included. */
+    readonly views: RecordingView[],
+  ) {
+    views.push(this);
+  }
+
+  build(element: ScreenElement): void {
+    this.log.push(`${this.name} build ${element.id}`);
+  }
+  willMove(): void {}
+  place(id: number, box: LaidBox): void {
+    this.boxes.set(id, { ...box });
+    this.placed.push(id);
+    this.log.push(`${this.name} place`);
+  }
+  setOpacity(): void {}
+  setHidden(): void {}
+  setReachable(): void {}
+  setImage(id: number, url: string): void {
+    this.log.push(`${this.name} image ${id} ${url}`);
+  }
+  loadFrame(id: number, address: string): void {
+    this.log.push(`${this.name} frame ${id} ${address}`);
+  }
+  startPlayer(id: number): void {
+    this.log.push(`${this.name} player ${id}`);
+  }
+  hostScreen(_id: number, document: ScreenDocument): ScreenView {
+    return new RecordingView(document.name, this.log, this.views);
+  }
+  setContentHeight(): void {}
+  show(): void {
+    this.log.push(`${this.name} show`);
+  }
+  onInput(handler: (record: InputRecord) => void): void {
+    this.input = handler;
+  }
+  destroy(): void {
+    this.destroyed = true;
+    this.log.push(`${this.name} destroy`);
+  }
+}
+
+const nothing = (): void => undefined;
+
+/** A view that draws nothing and records nothing; nested screens get it too. */
+export const silentView: ScreenView = {
+  build: nothing,
+  willMove: nothing,
+  place: nothing,
+  setOpacity: nothing,
+  setHidden: nothing,
+  setReachable: nothing,
+  setImage: nothing,
+  loadFrame: nothing,
+  startPlayer: nothing,
+  hostScreen: () => silentView,
+  setContentHeight: nothing,
+  show: nothing,
+  onInput: nothing,
+  destroy: nothing,
+};
