@@ -63,7 +63,7 @@ async function recordWindow(bench: BenchPage, during: () => Promise<void>): Prom
   const longFrames = await page.evaluate(
     ([from, to]) =>
       window.__bench.longFrames.filter((f) => f.startTime >= from && f.startTime <= to).length,
-    [from, to],
+    [from, to] as const,
   );
   return {
     longestInterval: longestInterval(frames),

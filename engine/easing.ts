@@ -40,11 +40,11 @@ function parameterOf(p: number): number {
   let high = sampleCount - 1;
   while (high - low > 1) {
     const middle = (low + high) >> 1;
-    if (sampleX[middle] <= p) low = middle;
+    if ((sampleX[middle] ?? 1) <= p) low = middle;
     else high = middle;
   }
-  const x0 = sampleX[low];
-  let t = (low + (p - x0) / (sampleX[high] - x0)) * sampleStep;
+  const x0 = sampleX[low] ?? 0;
+  let t = (low + (p - x0) / ((sampleX[high] ?? 1) - x0)) * sampleStep;
   // The straight line between samples lands close; two Newton steps take t to rounding
   // error. The slope of x is at least 0.87 (at t = 0.5), so a step cannot run away.
   t -= (curveX(t) - p) / slopeX(t);

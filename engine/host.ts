@@ -56,10 +56,6 @@ export class ScreenHost {
     this.shownListeners.push(listener);
   }
 
-  get catalogue(): readonly ScreenDocument[] {
-    return this.screens;
-  }
-
   /**
    * Discards the shown screen and shows the named one from its start. A screen still on its
    * way from the loader is shown when it arrives, unless another was asked for meanwhile.

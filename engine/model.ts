@@ -14,8 +14,6 @@ export const DefaultPins = 36;
 
 export type PinFlags = number;
 
-export type ElementKind = 'Box' | 'Text' | 'Image' | 'WebFrame' | 'EmbeddedPlayer';
-
 export interface DesignCanvas {
   readonly width: number;
   readonly height: number;
@@ -110,13 +108,13 @@ export type RichText = readonly Paragraph[];
 
 export type Role = 'button' | 'img';
 
-export type ActionKind = 'NoAction' | 'StartTimeline' | 'PauseTimeline' | 'GoToAddress';
-
 export type ElementAction =
   | { readonly kind: 'NoAction' }
   | { readonly kind: 'StartTimeline'; readonly timeline: string; readonly reverse?: boolean }
   | { readonly kind: 'PauseTimeline'; readonly timeline: string }
   | { readonly kind: 'GoToAddress'; readonly address: string; readonly newWindow?: boolean };
+
+export type ActionKind = ElementAction['kind'];
 
 /** The video service's embeddable live player for one channel. */
 export interface LiveEmbedPlayer {
@@ -201,6 +199,8 @@ export interface PlayerElement extends ElementBase {
 
 export type ScreenElement =
   BoxElement | ImageElement | TextElement | WebFrameElement | PlayerElement;
+
+export type ElementKind = ScreenElement['kind'];
 
 export interface AssetVariant {
   /** File name in `assets/`; a density-2 file carries "_2x" before its extension. */

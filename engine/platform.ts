@@ -11,13 +11,14 @@ export interface WindowSize {
   readonly height: number;
 }
 
+/** Stops listening, or abandons a load: the one name for undoing a subscription. */
 export type Unsubscribe = () => void;
 
 export interface Platform extends Scheduler {
   devicePixelRatio(): number;
   /** The address of an image file of `assets/`. */
   imageUrl(file: string): string;
-  /** Starts loading an image; `done` reports once whether it loaded. Returns an abandon. */
+  /** Starts loading an image; `done` reports once whether it loaded, unless unsubscribed first. */
   loadImage(url: string, done: (loaded: boolean) => void): Unsubscribe;
   /** Hands an http, https or mailto address to the system; anything else does nothing. */
   openExternal(address: string): void;

@@ -11,7 +11,7 @@ import { GhostMouseFilter, InputRecognizer, type GestureScreen } from './gesture
 import { chooseVariant, ScreenLayout } from './layout.ts';
 import type { ScreenDocument, ScreenElement, TweenProperty } from './model.ts';
 import { MainTimeline } from './model.ts';
-import type { Platform, ScreenView, WindowSize } from './platform.ts';
+import type { Platform, ScreenView, Unsubscribe, WindowSize } from './platform.ts';
 import { TimelinePlayer, type TimelineTarget } from './timeline.ts';
 
 /** Layout passes that follow the build, in ms after it began. */
@@ -32,7 +32,7 @@ export class ShownScreen {
   readonly timelines: TimelinePlayer;
   private phase: ScreenPhase = 'building';
   private pendingPreloads = 0;
-  private readonly abandons: (() => void)[] = [];
+  private readonly unsubscribes: Unsubscribe[] = [];
   private readonly timers: number[] = [];
   private readonly nested = new Map<number, ShownScreen>();
   private readonly recognizer: InputRecognizer;
@@ -93,11 +93,6 @@ export class ShownScreen {
     this.updateContentHeight();
   }
 
-  setElementValue(id: number, field: ValueField, value: number | boolean): void {
-    this.writeValue(id, field, value);
-    this.commit();
-  }
-
   /**
    * Changes one current value and draws what needs no layout; a geometric change is laid
    * out by the next commit, so that an element a timeline moves on both axes is placed once.
@@ -141,7 +136,7 @@ export class ShownScreen {
     this.phase = 'gone';
     this.timelines.dispose();
     for (const timer of this.timers) this.services.platform.clearTimer(timer);
-    for (const abandon of this.abandons) abandon();
+    for (const unsubscribe of this.unsubscribes) unsubscribe();
     for (const screen of this.nested.values()) screen.dispose();
     this.nested.clear();
     this.view.destroy();
@@ -161,7 +156,9 @@ export class ShownScreen {
       return;
     }
     for (const file of files) {
-      this.abandons.push(platform.loadImage(platform.imageUrl(file), () => this.preloadSettled()));
+      this.unsubscribes.push(
+        platform.loadImage(platform.imageUrl(file), () => this.preloadSettled()),
+      );
     }
   }
 

@@ -78,7 +78,7 @@ function prepare(timeline: Timeline): PreparedTimeline {
 
 export class TimelinePlayer {
   private readonly byName = new Map<string, Playback>();
-  /** The same playbacks, walked by index in the frame path. */
+  /** The same playbacks, walked in order in the frame path. */
   private readonly playbacks: Playback[] = [];
   /** Per element and property, the value a pressed state covered. */
   private readonly saved = new Map<string, Value>();
@@ -221,8 +221,7 @@ export class TimelinePlayer {
   private update(): void {
     if (this.disposed) return;
     const now = this.scheduler.now();
-    for (let i = 0; i < this.playbacks.length; i++) {
-      const playback = this.playbacks[i];
+    for (const playback of this.playbacks) {
       if (playback.state === 'Playing') this.putValues(playback, this.forwardTime(playback, now));
     }
     this.pace();
@@ -235,18 +234,17 @@ export class TimelinePlayer {
   private pace(): void {
     const now = this.scheduler.now();
     let wait = Infinity;
-    for (let i = 0; i < this.playbacks.length; i++) {
-      const playback = this.playbacks[i];
+    for (const playback of this.playbacks) {
       if (playback.state !== 'Playing') continue;
       const u = this.forwardTime(playback, now);
       const { spans, duration } = playback.timeline;
-      for (let j = 0; j < spans.length; j++) {
-        if (isMoving(spans[j], u, playback.reverse)) {
+      for (const span of spans) {
+        if (isMoving(span, u, playback.reverse)) {
           this.clearWake();
           this.requestFrame();
           return;
         }
-        wait = Math.min(wait, msUntilChange(spans[j], u, playback.reverse, duration));
+        wait = Math.min(wait, msUntilChange(span, u, playback.reverse, duration));
       }
     }
     this.cancelFrame();
@@ -266,9 +264,7 @@ export class TimelinePlayer {
   }
 
   private putValues(playback: Playback, u: number): void {
-    const tracks = playback.timeline.tracks;
-    for (let i = 0; i < tracks.length; i++) {
-      const track = tracks[i];
+    for (const track of playback.timeline.tracks) {
       this.put(track.element, track.property, valueAt(track, u));
     }
     this.target.commit?.();

@@ -14,8 +14,6 @@ export const pageNames = [
   'menu',
 ] as const;
 
-export type PageName = (typeof pageNames)[number];
-
 /** Every screen built afresh from `config`, in the order of `pageNames`; none share an object. */
 export function createCatalogue(config: AppConfig): readonly ScreenDocument[] {
   const screens = [...startScreens(config), ...laterScreens(config)];

@@ -2,6 +2,7 @@
 // Pointer Events, because touchmove is not delivered for small moves while the browser
 // may still scroll, and the first movement must release a pressed state.
 import type { InputKind, InputRecord } from '../gestures.ts';
+import type { Unsubscribe } from '../platform.ts';
 
 const kinds: Record<string, InputKind> = {
   pointerdown: 'down',
@@ -34,7 +35,10 @@ const touchKinds: Record<string, InputKind> = {
 /** Touch events stand in for pointer events that did not come; their ids are set apart. */
 const touchIdBase = 1_000_000;
 
-export function attachInput(root: HTMLElement, handler: (record: InputRecord) => void): () => void {
+export function attachInput(
+  root: HTMLElement,
+  handler: (record: InputRecord) => void,
+): Unsubscribe {
   // Chromium dispatches a touch's pointer event before its touch event. It has been seen to
   // stop sending touch pointer events to the page after a frame's page arrived under a
   // finger; the touch events that still come then carry the input, so the app never freezes.

@@ -12,7 +12,7 @@ import type {
   ScreenElement,
   Shadow,
 } from '../model.ts';
-import type { ScreenView } from '../platform.ts';
+import type { ScreenView, Unsubscribe } from '../platform.ts';
 import { liveEmbedAddress } from '../live-embed.ts';
 import { applyTextStyle, renderRichText } from './rich-text.ts';
 import { attachInput } from './input.ts';
@@ -96,23 +96,23 @@ export class DomScreenView implements ScreenView {
   private readonly targets = new Set<number>();
   private readonly players: PlayerHandle[] = [];
   private readonly nestedViews: DomScreenView[] = [];
-  private detachInput: (() => void) | undefined;
+  private unsubscribeInput: Unsubscribe | undefined;
   private destroyed = false;
 
   constructor(
-    readonly document: ScreenDocument,
+    readonly screen: ScreenDocument,
     container: HTMLElement,
     nested: boolean,
   ) {
-    this.root = globalThis.document.createElement('div');
+    this.root = document.createElement('div');
     this.root.className = nested ? 'screen nested' : 'screen';
-    this.root.dataset.screen = document.name;
-    this.root.style.backgroundColor = document.backgroundColor;
+    this.root.dataset.screen = screen.name;
+    this.root.style.backgroundColor = screen.backgroundColor;
     this.root.style.visibility = 'hidden';
-    this.scroller = globalThis.document.createElement('div');
+    this.scroller = document.createElement('div');
     this.scroller.className = 'scroller';
     this.scroller.dataset.scroller = '';
-    this.content = globalThis.document.createElement('div');
+    this.content = document.createElement('div');
     this.content.className = 'content';
     this.scroller.append(this.content);
     this.root.append(this.scroller);
@@ -120,7 +120,7 @@ export class DomScreenView implements ScreenView {
   }
 
   build(element: ScreenElement): void {
-    const node = globalThis.document.createElement('div');
+    const node = document.createElement('div');
     node.className = 'el';
     node.dataset.elementId = String(element.id);
     node.style.zIndex = String(element.z);
@@ -159,7 +159,7 @@ export class DomScreenView implements ScreenView {
   private nameGroupBy(text: ScreenElement, node: HTMLElement): void {
     const group = text.parentId === undefined ? undefined : this.nodes.get(text.parentId);
     if (group === undefined || group.hasAttribute('role') || group.tabIndex === 0) return;
-    node.id = `${this.document.name}-${text.id}`;
+    node.id = `${this.screen.name}-${text.id}`;
     group.setAttribute('role', 'group');
     group.setAttribute('aria-labelledby', node.id);
   }
@@ -254,10 +254,10 @@ export class DomScreenView implements ScreenView {
     }
   }
 
-  hostScreen(id: number, document: ScreenDocument): ScreenView {
+  hostScreen(id: number, screen: ScreenDocument): ScreenView {
     const node = this.nodes.get(id);
-    if (node === undefined) throw new Error(`no frame element ${id} to host ${document.name}`);
-    const view = new DomScreenView(document, node, true);
+    if (node === undefined) throw new Error(`no frame element ${id} to host ${screen.name}`);
+    const view = new DomScreenView(screen, node, true);
     this.nestedViews.push(view);
     return view;
   }
@@ -277,14 +277,14 @@ export class DomScreenView implements ScreenView {
   }
 
   onInput(handler: (record: InputRecord) => void): void {
-    this.detachInput?.();
-    this.detachInput = attachInput(this.root, handler);
+    this.unsubscribeInput?.();
+    this.unsubscribeInput = attachInput(this.root, handler);
   }
 
   destroy(): void {
     this.destroyed = true;
-    this.detachInput?.();
-    this.detachInput = undefined;
+    this.unsubscribeInput?.();
+    this.unsubscribeInput = undefined;
     for (const player of this.players) player.stop();
     for (const view of this.nestedViews) view.destroy();
     this.root.remove();
@@ -292,7 +292,7 @@ export class DomScreenView implements ScreenView {
   }
 
   private labelOf(id: number): string | undefined {
-    return this.document.elements.find((element) => element.id === id)?.label;
+    return this.screen.elements.find((element) => element.id === id)?.label;
   }
 
   private parentNodeOf(element: ScreenElement): HTMLElement {
