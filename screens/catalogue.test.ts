@@ -6,7 +6,7 @@ import type { ScreenDocument, ScreenElement, TweenProperty } from '../engine/mod
 import { MainTimeline } from '../engine/model.ts';
 import { validateCatalogue } from '../engine/validate.ts';
 import { createCatalogue, pageNames } from './catalogue.ts';
-import { offlineFiles } from './offline-files.ts';
+import { offlineFiles } from '../engine/offline-files.ts';
 
 const catalogue = createCatalogue(defaultConfig);
 const assetFile = (file: string) => existsSync(new URL(`../assets/${file}`, import.meta.url));

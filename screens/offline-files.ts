@@ -1,18 +1,2 @@
-// What a screen keeps for offline starts.
-import { chooseVariant } from '../engine/layout.ts';
-import type { ScreenDocument } from '../engine/model.ts';
-
-/**
- * The offline cache list of a screen on a display of the given pixel ratio: the file that the
- * density rule draws of each picture it uses, so that the other file is never fetched.
- * `menu` has no pictures.
- */
-export function offlineFiles(
-  document: ScreenDocument,
-  devicePixelRatio: number,
-): readonly string[] {
-  const files = Object.values(document.assets).flatMap(
-    (asset) => chooseVariant(asset, devicePixelRatio)?.file ?? [],
-  );
-  return [...new Set(files)];
-}
+// Moved to engine/offline-files.ts; this path stays until app/ and e2e/ import from there.
+export { offlineFiles } from '../engine/offline-files.ts';
