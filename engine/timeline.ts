@@ -78,7 +78,7 @@ function prepare(timeline: Timeline): PreparedTimeline {
 
 export class TimelinePlayer {
   private readonly byName = new Map<string, Playback>();
-  /** The same playbacks, walked in order in the frame path. */
+  /** The same playbacks, walked by index in the frame path (no iterator per frame). */
   private readonly playbacks: Playback[] = [];
   /** Per element and property, the value a pressed state covered. */
   private readonly saved = new Map<string, Value>();
@@ -221,8 +221,9 @@ export class TimelinePlayer {
   private update(): void {
     if (this.disposed) return;
     const now = this.scheduler.now();
-    for (const playback of this.playbacks) {
-      if (playback.state === 'Playing') this.putValues(playback, this.forwardTime(playback, now));
+    for (let i = 0; i < this.playbacks.length; i++) {
+      const playback = this.playbacks[i];
+      if (playback?.state === 'Playing') this.putValues(playback, this.forwardTime(playback, now));
     }
     this.pace();
   }
@@ -234,11 +235,14 @@ export class TimelinePlayer {
   private pace(): void {
     const now = this.scheduler.now();
     let wait = Infinity;
-    for (const playback of this.playbacks) {
-      if (playback.state !== 'Playing') continue;
+    for (let i = 0; i < this.playbacks.length; i++) {
+      const playback = this.playbacks[i];
+      if (playback?.state !== 'Playing') continue;
       const u = this.forwardTime(playback, now);
       const { spans, duration } = playback.timeline;
-      for (const span of spans) {
+      for (let j = 0; j < spans.length; j++) {
+        const span = spans[j];
+        if (span === undefined) continue;
         if (isMoving(span, u, playback.reverse)) {
           this.clearWake();
           this.requestFrame();
@@ -264,8 +268,10 @@ export class TimelinePlayer {
   }
 
   private putValues(playback: Playback, u: number): void {
-    for (const track of playback.timeline.tracks) {
-      this.put(track.element, track.property, valueAt(track, u));
+    const tracks = playback.timeline.tracks;
+    for (let i = 0; i < tracks.length; i++) {
+      const track = tracks[i];
+      if (track !== undefined) this.put(track.element, track.property, valueAt(track, u));
     }
     this.target.commit?.();
   }
