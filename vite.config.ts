@@ -93,12 +93,13 @@ function startPicturesPreload(start: ScreenDocument): Plugin {
     if (low === undefined || high === undefined) return [];
     const link = (file: string, media?: string) => ({
       tag: 'link',
+      // Vite writes an attribute whose value is undefined as the text "undefined".
       attrs: {
         rel: 'preload',
         as: 'image',
         href: `${imagesBase}${encodeURIComponent(file)}`,
-        media,
-        fetchpriority: key === largest ? 'high' : undefined,
+        ...(media === undefined ? {} : { media }),
+        ...(key === largest ? { fetchpriority: 'high' } : {}),
       },
       injectTo: 'head' as const,
     });
@@ -283,6 +284,14 @@ export default defineConfig(({ command }) => {
       // it would cost the start bundle a tenth of its weight.
       modulePreload: false,
       target: 'es2022',
+      rolldownOptions: {
+        output: {
+          // hls.js keeps one name whichever of its builds is imported: the service worker's
+          // rules and the tests know its chunk as static/hls-<hash>.js.
+          chunkFileNames: (chunk) =>
+            `static/${chunk.name.startsWith('hls.') ? 'hls' : '[name]'}-[hash].js`,
+        },
+      },
     },
   };
 });

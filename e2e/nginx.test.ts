@@ -202,6 +202,18 @@ describe('what nginx sends', () => {
     const robots = await get('/robots.txt');
     expect(robots.body.toString()).toMatch(/^User-agent: \*$/m);
   });
+
+  it('asks for the hero picture ahead of the other preloaded pictures', async () => {
+    const html = (await get('/')).body.toString();
+    const preloads = [...html.matchAll(/<link rel="preload" as="image"[^>]*>/g)].map((m) => m[0]);
+    const first = preloads.filter((link) => link.includes('fetchpriority="high"'));
+    expect(first.map((link) => /href="([^"]+)"/.exec(link)?.[1])).toEqual([
+      '/images/news2.jpg',
+      '/images/news2_2x.jpg',
+    ]);
+    expect(preloads.length).toBeGreaterThan(first.length);
+    expect(html).not.toContain('"undefined"');
+  });
 });
 
 interface ViolationWindow {
