@@ -23,6 +23,8 @@ export interface NginxOptions {
 export interface Nginx {
   /** The origin served, without a trailing slash. */
   readonly url: string;
+  /** nginx's temporary prefix: its configuration, pid file, logs and temporary files. */
+  readonly prefix: string;
   /** Resolves with nginx's exit code once it has stopped (and its prefix is removed). */
   readonly exited: Promise<number | null>;
   stop(): Promise<void>;
@@ -124,6 +126,7 @@ export async function startNginx(options: NginxOptions): Promise<Nginx> {
   }
   return {
     url: `http://${listen}`,
+    prefix,
     exited,
     stop: async () => {
       // SIGQUIT lets nginx finish the answers under way; SIGTERM stops it at once.
@@ -141,7 +144,10 @@ async function main(): Promise<void> {
   }
   const root = resolve(repoRoot, process.env.APP_OUT_DIR ?? 'dist');
   const nginx = await startNginx({ root, host, port });
-  console.log(`nginx serves ${root} at ${nginx.url}/ (Ctrl-C stops it)`);
+  console.log(
+    `nginx serves ${root} at ${nginx.url}/, with its files in the prefix ${nginx.prefix}`,
+  );
+  console.log('Ctrl-C stops it');
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.once(signal, () => void nginx.stop());
   }

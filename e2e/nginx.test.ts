@@ -2,7 +2,8 @@
 // place: the headers and cache rules, the precompressed files, the 404s, and the app itself
 // under the header form of its policy, taken over by its service worker, offline at its next
 // start and installable.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -252,6 +253,31 @@ async function expectNoViolations(page: Page): Promise<void> {
   const seen = await page.evaluate(() => (window as ViolationWindow).e2eViolations ?? []);
   expect([...seen, ...(refused.get(page) ?? [])]).toEqual([]);
 }
+
+describe('npm run serve', () => {
+  it('serves the built folder on HOST:PORT in the foreground until Ctrl-C, leaving nothing behind', async () => {
+    const port = ports.app + 5;
+    const child = spawn(process.execPath, ['--import', 'tsx', join('deploy', 'serve.ts')], {
+      cwd: resolve(import.meta.dirname, '..'),
+      env: { ...process.env, HOST: fixtureHost, PORT: String(port), APP_OUT_DIR: defaultAppDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+    await expect.poll(() => output, { timeout: 20_000 }).toContain('Ctrl-C stops it');
+    const prefix = /prefix (\S+)/.exec(output)?.[1];
+    const answer = await fetch(`http://${fixtureHost}:${port}/`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    child.kill('SIGINT');
+    expect(await exited).toBe(0);
+    expect(prefix).toBeDefined();
+    expect(existsSync(prefix as string)).toBe(false);
+    await expect(fetch(`http://${fixtureHost}:${port}/`)).rejects.toThrow();
+  });
+});
 
 describe('the app behind nginx', () => {
   it('starts, shows every screen and is taken over by its worker, with no refusal of its policy', async () => {
