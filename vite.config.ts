@@ -1,9 +1,11 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { resolveConfig } from './app/config.ts';
 import { contentSecurityPolicy } from './app/content-security-policy.ts';
+import { policyHeaderFile, policyHeaderInclude } from './deploy/policy-header.ts';
 import { pictureCache } from './app/offline-pictures.ts';
 import { chooseVariant } from './engine/layout.ts';
 import type { ScreenDocument } from './engine/model.ts';
@@ -66,20 +68,38 @@ function screenImages(): Plugin {
 /**
  * Asks for the start screen's preloaded pictures in the page's head, so that they arrive
  * while the script does: the file each display draws, chosen by a media query on the
- * display's pixel ratio as the density rule chooses it.
+ * display's pixel ratio as the density rule chooses it. The largest of them, the picture a
+ * viewer sees first, is asked for ahead of the others.
  */
 function startPicturesPreload(start: ScreenDocument): Plugin {
-  const links = Object.values(start.assets).flatMap((asset) => {
+  const area = (key: number) =>
+    Math.max(
+      0,
+      ...start.elements
+        .filter((element) => element.backgroundImage === key)
+        .map((element) => element.width * element.height),
+    );
+  const preloaded = Object.entries(start.assets).filter(
+    ([, asset]) => chooseVariant(asset, 1)?.preload === true,
+  );
+  const largest = preloaded.reduce<{ key: string; area: number } | undefined>(
+    (best, [key]) =>
+      best === undefined || area(Number(key)) > best.area ? { key, area: area(Number(key)) } : best,
+    undefined,
+  )?.key;
+  const links = preloaded.flatMap(([key, asset]) => {
     const low = chooseVariant(asset, 1);
     const high = chooseVariant(asset, 2);
-    if (low?.preload !== true || high === undefined) return [];
+    if (low === undefined || high === undefined) return [];
     const link = (file: string, media?: string) => ({
       tag: 'link',
+      // Vite writes an attribute whose value is undefined as the text "undefined".
       attrs: {
         rel: 'preload',
         as: 'image',
         href: `${imagesBase}${encodeURIComponent(file)}`,
-        media,
+        ...(media === undefined ? {} : { media }),
+        ...(key === largest ? { fetchpriority: 'high' } : {}),
       },
       injectTo: 'head' as const,
     });
@@ -108,6 +128,65 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
           (tag) =>
             `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${attribute}" />`,
         );
+      },
+    },
+  };
+}
+
+/**
+ * Writes the policy in the form nginx sends as a header, beside the built files: the same
+ * policy as the meta tag, with what only a header can carry (deploy/nginx.conf includes it).
+ */
+function contentSecurityPolicyHeader(policy: string): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'content-security-policy-header',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    writeBundle() {
+      writeFileSync(join(outDir, policyHeaderFile), policyHeaderInclude(policy));
+    },
+  };
+}
+
+/** The built files a server sends compressed; pictures are compressed already. */
+const compressible = /\.(?:html|js|mjs|css|json|webmanifest|txt|svg|xml)$/;
+
+/**
+ * Writes a .gz and a .br beside every compressible built file, once the service worker is
+ * written too, so that nginx sends them as they are (gzip_static, brotli_static) without
+ * compressing on each request. Both at their highest level: this runs once per build.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const files = readdirSync(outDir, { recursive: true, encoding: 'utf8' });
+        for (const name of files) {
+          const file = join(outDir, name);
+          if (!compressible.test(name) || !statSync(file).isFile()) continue;
+          const body = readFileSync(file);
+          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+          writeFileSync(
+            `${file}.br`,
+            brotliCompressSync(body, {
+              params: {
+                [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+                [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+              },
+            }),
+          );
+        }
       },
     },
   };
@@ -194,7 +273,9 @@ export default defineConfig(({ command }) => {
       screenImages(),
       startPicturesPreload(startScreens(appConfig)[0] as ScreenDocument),
       contentSecurityPolicyMeta(contentSecurityPolicy(appConfig)),
+      contentSecurityPolicyHeader(contentSecurityPolicy(appConfig)),
       offlineApp(),
+      precompress(),
     ],
     build: {
       outDir: process.env.APP_OUT_DIR ?? 'dist',
@@ -203,6 +284,14 @@ export default defineConfig(({ command }) => {
       // it would cost the start bundle a tenth of its weight.
       modulePreload: false,
       target: 'es2022',
+      rolldownOptions: {
+        output: {
+          // hls.js keeps one name whichever of its builds is imported: the service worker's
+          // rules and the tests know its chunk as static/hls-<hash>.js.
+          chunkFileNames: (chunk) =>
+            `static/${chunk.name.startsWith('hls.') ? 'hls' : '[name]'}-[hash].js`,
+        },
+      },
     },
   };
 });

@@ -12,6 +12,7 @@ export default defineConfig({
             'app/**/*.test.ts',
             'tools/**/*.test.ts',
             'e2e/pages/**/*.test.ts',
+            'deploy/**/*.test.ts',
           ],
           environment: 'node',
         },

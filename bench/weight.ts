@@ -1,12 +1,16 @@
-// Figure 6: the JS and CSS the start screen loads, in gzip bytes, and the hls.js chunk, of
-// which no byte may be fetched before watch-backup shows. Both are read from the network log
-// of one viewer who opens the app and walks through every other screen before watch-backup.
+// Figure 6: what the start screen loads (its page, JS and CSS) in the bytes the server sends,
+// and the hls.js chunk, of which no byte may be fetched before watch-backup shows. Which files
+// is read from the network log of one viewer who opens the app and walks through every other
+// screen before watch-backup; their weight from deploy/nginx.conf, which sends each file's
+// precompressed copy to a browser that accepts it.
 import { readdirSync, readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
+import { startNginx } from '../deploy/serve.ts';
 import { appUrl, waitForScreen } from '../e2e/harness.ts';
+import { fixtureHost } from '../e2e/loopback.ts';
 import { openPage, sleep, tapStep, walk, type PageRequest } from './bench-page.ts';
 import { tour } from './memory.ts';
 import { timeOrigin } from './page-probe.ts';
@@ -15,9 +19,36 @@ import type { Figure } from './report.ts';
 const settleMs = 2000;
 const startBudgetKb = 15;
 
-/** KB of 1,024 bytes, at gzip's highest level. */
-function gzipKb(appDir: string, path: string): number {
-  return gzipSync(readFileSync(join(appDir, path)), { level: 9 }).length / 1024;
+/** Beside the fixtures' ports, for the nginx that weighs the files. */
+const weighingPort = 4314;
+/** What Chromium accepts. */
+const acceptEncoding = 'gzip, deflate, br, zstd';
+
+interface Sent {
+  /** KB of 1,024 bytes of the body as sent, headers aside. */
+  readonly kb: number;
+  readonly encoding: string;
+}
+type Weigh = (path: string) => Sent;
+
+/** The body bytes and encoding nginx sends for each path, asked for once each. */
+async function weighAll(origin: string, paths: readonly string[]): Promise<Map<string, Sent>> {
+  const one = (path: string) =>
+    new Promise<Sent>((done, fail) => {
+      const req = request(`${origin}${path}`, { headers: { 'Accept-Encoding': acceptEncoding } });
+      req.on('response', (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => {
+          if (res.statusCode !== 200) return fail(new Error(`${path}: ${res.statusCode}`));
+          done({ kb: bytes / 1024, encoding: String(res.headers['content-encoding'] ?? 'none') });
+        });
+      });
+      req.on('error', fail);
+      req.end();
+    });
+  const sent = await Promise.all(paths.map(async (path) => [path, await one(path)] as const));
+  return new Map(sent);
 }
 
 /** The built file that holds hls.js, found by the version line that hls.js logs. */
@@ -41,10 +72,11 @@ function appPaths(requests: readonly PageRequest[], matching: (path: string) => 
 }
 
 const isCode = (path: string) => /\.(m?js|css)$/.test(path);
+const isStartLoad = (path: string) => path === '/' || path === '/index.html' || isCode(path);
 
-function listed(appDir: string, paths: readonly string[]): string {
+function listed(weigh: Weigh, paths: readonly string[]): string {
   return paths
-    .map((path) => `${path.replace(/^\/static\//, '')} ${gzipKb(appDir, path).toFixed(1)}`)
+    .map((path) => `${path.replace(/^\/static\//, '')} ${weigh(path).kb.toFixed(1)}`)
     .join(', ');
 }
 
@@ -59,7 +91,7 @@ export async function weightFigures(browser: Browser, appDir: string): Promise<F
     const pageOwn = bench.requests.filter((r) => !r.byServiceWorker);
     const start = appPaths(
       pageOwn.filter((r) => r.time <= firstFrame),
-      isCode,
+      isStartLoad,
     );
     const later = appPaths(pageOwn, isCode).filter((path) => !start.includes(path));
     const precached = appPaths(
@@ -78,30 +110,40 @@ export async function weightFigures(browser: Browser, appDir: string): Promise<F
       (r) => r.url.startsWith(appUrl) && new URL(r.url).pathname === hls,
     );
     const early = hlsFetches.filter((r) => r.time < beforeBackup);
+    const nginx = await startNginx({ root: appDir, host: fixtureHost, port: weighingPort });
+    const weights = await weighAll(nginx.url, [...start, ...later, hls]).finally(() =>
+      nginx.stop(),
+    );
+    const weigh: Weigh = (path) => {
+      const sent = weights.get(path);
+      if (sent === undefined) throw new Error(`${path} was not weighed`);
+      return sent;
+    };
+    const encodings = [...new Set(start.map((path) => weigh(path).encoding))].join(', ');
     const earlyBy = early.some((r) => r.byServiceWorker)
       ? "the service worker's precache"
       : 'the page';
     return [
       {
         figure: 6,
-        label: 'start screen JS + CSS (gzip -9)',
-        value: start.reduce((sum, path) => sum + gzipKb(appDir, path), 0),
+        label: 'start screen page + JS + CSS, as sent',
+        value: start.reduce((sum, path) => sum + weigh(path).kb, 0),
         unit: 'KB',
         budget: { kind: 'atMost', limit: startBudgetKb },
         note:
-          `before its first frame: ${listed(appDir, start)}` +
-          (later.length > 0 ? `; after it: ${listed(appDir, later)}` : '') +
+          `nginx, ${encodings}; before its first frame: ${listed(weigh, start)}` +
+          (later.length > 0 ? `; after it: ${listed(weigh, later)}` : '') +
           (precached.length > 0
             ? `; the service worker precached ${precached.length} JS and CSS files`
             : ''),
       },
       {
         figure: 6,
-        label: 'hls.js chunk (gzip -9)',
-        value: gzipKb(appDir, hls),
+        label: 'hls.js chunk, as sent',
+        value: weigh(hls).kb,
         unit: 'KB',
         budget: { kind: 'info' },
-        note: `${hls}, fetched ${hlsFetches.length - early.length} times once watch-backup was tapped`,
+        note: `${hls} (${weigh(hls).encoding}), fetched ${hlsFetches.length - early.length} times once watch-backup was tapped`,
       },
       {
         figure: 6,

@@ -69,6 +69,10 @@ export interface FixtureOptions {
   readonly cacheImages?: boolean;
   /** Files the app server serves beside the built app, by path: the benchmark's own pages. */
   readonly extraFiles?: Readonly<Record<string, string>>;
+  /** The servers to start, all by default: leave out `app` where another server serves it. */
+  readonly servers?: readonly ServerName[];
+  /** The video service's certificate; a fresh one made for this start by default. */
+  readonly certificate?: { readonly key: Buffer; readonly cert: Buffer };
 }
 
 export interface Fixtures {
@@ -304,8 +308,8 @@ function logAndGate(name: ServerName, state: State, handler: Handler) {
   };
 }
 
-/** A fresh self-signed certificate for 127.0.0.1. The key is never kept on disk. */
-function loopbackCertificate(): { key: Buffer; cert: Buffer } {
+/** A fresh self-signed certificate for this run's host. The key is never kept on disk. */
+export function loopbackCertificate(days = 2): { key: Buffer; cert: Buffer } {
   const dir = mkdtempSync(join(tmpdir(), 'omvela-tls-'));
   const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
   try {
@@ -313,7 +317,7 @@ function loopbackCertificate(): { key: Buffer; cert: Buffer } {
       'openssl',
       // prettier-ignore
       ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-        '-days', '2', '-subj', `/CN=${fixtureHost}`, '-addext', `subjectAltName=IP:${fixtureHost}`,
+        '-days', String(days), '-subj', `/CN=${fixtureHost}`, '-addext', `subjectAltName=IP:${fixtureHost}`,
         '-keyout', key, '-out', cert],
       { stdio: 'pipe' },
     );
@@ -389,9 +393,9 @@ export async function startFixtures(options: FixtureOptions = {}): Promise<Fixtu
     otherSite: otherSiteHandler,
     stream: streamHandler(state),
   };
-  const tls = loopbackCertificate();
+  const tls = options.certificate ?? loopbackCertificate();
   const started = await Promise.allSettled(
-    serverNames.map((name) => {
+    (options.servers ?? serverNames).map((name) => {
       const listener = logAndGate(name, state, handlers[name]);
       return listen(
         name,

@@ -8,7 +8,7 @@ import { fixtureHost } from './loopback.ts';
 
 export const appUrl = `http://${fixtureHost}:${ports.app}`;
 
-const chromiumArgs = [
+export const chromiumArgs = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -29,7 +29,7 @@ function isExecutableFile(path: string): boolean {
   }
 }
 
-function findChromium(): string {
+export function findChromium(): string {
   const chosen = process.env.CHROMIUM_PATH;
   if (chosen !== undefined && chosen !== '') {
     if (isExecutableFile(chosen)) return chosen;

@@ -62,7 +62,7 @@ export function startHlsPlayer(
  * left idle again, and the next press of play opens the stream afresh.
  */
 class HlsSession implements PlayerHandle {
-  private readonly library = import('hls.js').then(
+  private readonly library = import('hls.js/light').then(
     (module) => module.default,
     () => undefined,
   );

@@ -1,0 +1,133 @@
+// `npm start`: the app from Vite's dev server, built with demo/config.json, whose every address
+// is a loopback stand-in: the framed pages, the video service's live player, the committed HLS
+// stream and the About screen's other site. They are the stand-ins of the browser tests, so
+// that the demo and the tests show one world. The stand-ins listen on DEMO_HOST (127.0.0.80 by
+// default, apart from the tests' addresses); the app on HOST:PORT (127.0.0.1:5173).
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const repoRoot = resolve(import.meta.dirname, '..');
+const configFile = join(import.meta.dirname, 'config.json');
+/** The host that demo/config.json names. */
+const configHost = '127.0.0.80';
+/** Where the video service stand-in's certificate is kept, so that a browser's exception lasts. */
+const certificateDir = join(repoRoot, 'node_modules', '.cache', 'omvela-demo');
+const certificateDays = 30;
+
+export interface DemoOptions {
+  /** The loopback address of the stand-ins. */
+  readonly host: string;
+  readonly appHost: string;
+  readonly appPort: number;
+}
+
+export interface Demo {
+  /** The app's address, without a trailing slash. */
+  readonly appUrl: string;
+  /** The live player's stand-in, whose certificate a browser must accept once. */
+  readonly livePlayerUrl: string;
+  stop(): Promise<void>;
+}
+
+/** demo/config.json with its addresses on `host`; returns the file to build with. */
+function demoConfigFile(host: string): string {
+  if (host === configHost) return configFile;
+  const dir = join(tmpdir(), 'omvela-demo');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `config-${host}.json`);
+  writeFileSync(file, readFileSync(configFile, 'utf8').replaceAll(configHost, host));
+  return file;
+}
+
+type Certificate = { key: Buffer; cert: Buffer };
+
+/** The certificate of the last demo on this host while it is fresh, else a new one. */
+function demoCertificate(host: string, make: (days: number) => Certificate): Certificate {
+  const [key, cert] = [join(certificateDir, `${host}.key`), join(certificateDir, `${host}.crt`)];
+  const freshFor = (certificateDays - 2) * 24 * 3600 * 1000;
+  if (existsSync(key) && existsSync(cert) && Date.now() - statSync(cert).mtimeMs < freshFor) {
+    return { key: readFileSync(key), cert: readFileSync(cert) };
+  }
+  const made = make(certificateDays);
+  mkdirSync(certificateDir, { recursive: true });
+  writeFileSync(key, made.key, { mode: 0o600 });
+  writeFileSync(cert, made.cert);
+  return made;
+}
+
+export async function startDemo(options: DemoOptions): Promise<Demo> {
+  // The stand-ins take their address from E2E_HOST when their module loads.
+  process.env.E2E_HOST = options.host;
+  const { startFixtures, loopbackCertificate } = await import('../e2e/fixture-server.ts');
+  const { fixtureHost } = await import('../e2e/loopback.ts');
+  if (fixtureHost !== options.host) {
+    throw new Error(`the stand-ins already listen on ${fixtureHost}, not ${options.host}`);
+  }
+  const config = JSON.parse(readFileSync(demoConfigFile(options.host), 'utf8')) as Record<
+    string,
+    string
+  >;
+  const fixtures = await startFixtures({
+    servers: ['pages', 'videoService', 'otherSite', 'stream'],
+    newsDelayMs: 0,
+    certificate: demoCertificate(options.host, loopbackCertificate),
+  });
+  // The stand-ins log every request for the tests; the demo has no use for the logs.
+  const forget = setInterval(() => fixtures.reset(), 60_000);
+  try {
+    process.env.APP_CONFIG_FILE = demoConfigFile(options.host);
+    const { createServer } = await import('vite');
+    const server = await createServer({
+      root: repoRoot,
+      clearScreen: false,
+      server: { host: options.appHost, port: options.appPort, strictPort: true },
+      // Ready before the first visit, so that the backup stream screen never reloads the page.
+      optimizeDeps: { include: ['hls.js'] },
+    });
+    await server.listen();
+    return {
+      appUrl: `http://${options.appHost}:${options.appPort}`,
+      livePlayerUrl: `${config.videoServiceUrl}/embed/live_stream?channel=${config.liveChannelId}`,
+      stop: async () => {
+        clearInterval(forget);
+        await server.close();
+        await fixtures.stop();
+      },
+    };
+  } catch (error) {
+    clearInterval(forget);
+    await fixtures.stop();
+    throw error;
+  }
+}
+
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT ?? '5173');
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`PORT must be a port number; got ${process.env.PORT}`);
+  }
+  const demo = await startDemo({
+    host: process.env.DEMO_HOST ?? configHost,
+    appHost: process.env.HOST ?? '127.0.0.1',
+    appPort: port,
+  });
+  console.log(`
+  Omvela TV demo: ${demo.appUrl}/  (Ctrl-C stops it)
+
+  Every page, player and stream it shows comes from a stand-in on this machine.
+  The live player's stand-in speaks HTTPS with a certificate made here: open
+    ${demo.livePlayerUrl}
+  once in your browser and choose to proceed, then the Mira screen shows it.
+`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void demo.stop().then(() => process.exit(0)));
+  }
+}
+
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === import.meta.filename) {
+  main().catch((error: unknown) => {
+    console.error((error as Error).message);
+    process.exit(1);
+  });
+}

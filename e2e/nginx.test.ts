@@ -1,0 +1,364 @@
+// The built app as deploy/nginx.conf serves it, with Debian's nginx on loopback in the app's
+// place: the headers and cache rules, the precompressed files, the 404s, and the app itself
+// under the header form of its policy, taken over by its service worker, offline at its next
+// start and installable.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { headerPolicy, permissionsPolicy } from '../deploy/policy-header.ts';
+import { startNginx, type Nginx } from '../deploy/serve.ts';
+import { defaultAppDir, ports, startFixtures, type Fixtures } from './fixture-server.ts';
+import {
+  appUrl,
+  chromiumArgs,
+  expectNoOutsideRequests,
+  expectNoPageErrors,
+  findChromium,
+  launchBrowser,
+  openContext,
+  touch,
+  waitForScreen,
+} from './harness.ts';
+import { fixtureHost } from './loopback.ts';
+import { chromeScreens, goTo, phone } from './viewer.ts';
+
+const appDir = resolve(import.meta.dirname, '..', defaultAppDir);
+let fixtures: Fixtures;
+let nginx: Nginx;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  [fixtures, nginx, browser] = await Promise.all([
+    startFixtures({ servers: ['pages', 'videoService', 'otherSite', 'stream'], newsDelayMs: 0 }),
+    startNginx({ root: appDir, host: fixtureHost, port: ports.app }),
+    launchBrowser(),
+  ]);
+});
+
+afterEach(async () => {
+  const opened = contexts.splice(0);
+  try {
+    for (const page of opened.flatMap((context) => context.pages())) {
+      expectNoPageErrors(page);
+      expectNoOutsideRequests(page);
+    }
+  } finally {
+    await Promise.all(opened.map((context) => context.close()));
+    fixtures.reset();
+  }
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await nginx?.stop();
+  await fixtures?.stop();
+});
+
+interface Answer {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string | string[] | undefined>>;
+  readonly body: Buffer;
+}
+
+/** One GET to nginx, as it answers: the body left as it was sent. */
+function get(path: string, acceptEncoding = 'identity'): Promise<Answer> {
+  return new Promise((done, fail) => {
+    const req = request(`${nginx.url}${path}`, { headers: { 'Accept-Encoding': acceptEncoding } });
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', fail);
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+const builtFile = (pattern: RegExp, dir = 'static') => {
+  const found = readdirSync(join(appDir, dir)).find((name) => pattern.test(name));
+  if (found === undefined) throw new Error(`no built file ${pattern} in ${dir}/`);
+  return dir === '.' ? `/${found}` : `/${dir}/${found}`;
+};
+
+function metaPolicy(): string {
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
+  if (policy === undefined) throw new Error('index.html has no policy');
+  return policy.replaceAll('&quot;', '"').replaceAll('&amp;', '&');
+}
+
+const revalidated = 'no-cache';
+const immutable = 'public, max-age=31536000, immutable';
+const aDay = 'public, max-age=86400';
+
+describe('what nginx sends', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8', revalidated],
+    ['/index.html', 'text/html; charset=utf-8', revalidated],
+    ['/sw.js', 'text/javascript; charset=utf-8', revalidated],
+    ['workbox', 'text/javascript; charset=utf-8', revalidated],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', revalidated],
+    ['/robots.txt', 'text/plain; charset=utf-8', revalidated],
+    ['/favicon.png', 'image/png', revalidated],
+    ['start script', 'text/javascript; charset=utf-8', immutable],
+    ['start styles', 'text/css; charset=utf-8', immutable],
+    ['hls.js', 'text/javascript; charset=utf-8', immutable],
+    ['/images/news2.jpg', 'image/jpeg', aDay],
+    ['/images/news.png', 'image/png', aDay],
+    ['/icons/icon-192.png', 'image/png', aDay],
+  ])('%s as %s, Cache-Control %s', async (name, type, cache) => {
+    const hashed: Readonly<Record<string, () => string>> = {
+      workbox: () => builtFile(/^workbox-.*\.js$/, '.'),
+      'start script': () => builtFile(/^index-.*\.js$/),
+      'start styles': () => builtFile(/^index-.*\.css$/),
+      'hls.js': () => builtFile(/^hls-(?!player).*\.js$/),
+    };
+    const path = hashed[name]?.() ?? name;
+    const answer = await get(path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(type);
+    expect(answer.headers['cache-control']).toBe(cache);
+    expect(answer.headers['etag']).toBeDefined();
+  });
+
+  it('sends the security headers with every answer, a 404 too', async () => {
+    const meta = metaPolicy();
+    for (const path of ['/', '/static/none.js']) {
+      const { headers } = await get(path);
+      expect(headers['content-security-policy']).toBe(headerPolicy(meta));
+      expect(headers['content-security-policy']).toBe(`${meta}; frame-ancestors 'none'`);
+      expect(headers['permissions-policy']).toBe(permissionsPolicy(meta));
+      expect(headers['strict-transport-security']).toBe('max-age=31536000');
+      expect(headers['cross-origin-opener-policy']).toBe('same-origin');
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      expect(headers['server']).toBe('nginx');
+    }
+  });
+
+  it('lets every framed origin go full screen, picture-in-picture and play by itself', async () => {
+    const { headers } = await get('/');
+    const permissions = String(headers['permissions-policy']);
+    const framed = [
+      fixtures.config.devotionalPageUrl,
+      fixtures.config.newsPageUrl,
+      fixtures.config.videoServiceUrl,
+    ].map((address) => new URL(address).origin);
+    for (const feature of ['fullscreen', 'picture-in-picture', 'autoplay']) {
+      const list = new RegExp(`(?:^|, )${feature}=\\(([^)]*)\\)`).exec(permissions)?.[1] ?? '';
+      expect(list.split(' ')).toEqual(
+        expect.arrayContaining(['self', ...framed.map((origin) => `"${origin}"`)]),
+      );
+    }
+    expect(permissions).toMatch(/(?:^|, )camera=\(\)/);
+  });
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip, deflate, br;q=0', gunzipSync],
+    ['gzip', 'gzip', gunzipSync],
+  ] as const)(
+    'sends the precompressed %s copy to a browser that accepts %s',
+    async (encoding, accepted, inflate) => {
+      for (const path of ['/', builtFile(/^index-.*\.js$/), '/sw.js', '/manifest.webmanifest']) {
+        const [plain, packed] = await Promise.all([get(path), get(path, accepted)]);
+        expect(plain.headers['content-encoding']).toBeUndefined();
+        expect(packed.headers['content-encoding']).toBe(encoding);
+        expect(packed.headers['vary']).toBe('Accept-Encoding');
+        expect(packed.body.length).toBeLessThan(plain.body.length);
+        expect(inflate(packed.body).equals(plain.body)).toBe(true);
+      }
+    },
+  );
+
+  it('answers 404 for what is not a file of the app, and the start path with the app', async () => {
+    const missing = [
+      '/nope',
+      '/noticias/',
+      '/static/none.js',
+      '/index.html.br',
+      `${builtFile(/^index-.*\.js$/)}.gz`,
+      '/policy-headers.conf',
+      '/../package.json',
+    ];
+    for (const path of missing) {
+      const answer = await get(path);
+      expect([path, answer.status]).toEqual([path, 404]);
+      expect(answer.body.toString()).not.toContain('id="app"');
+    }
+    for (const path of ['/', '/?screen=news', '/index.html']) {
+      const answer = await get(path);
+      expect([path, answer.status]).toEqual([path, 200]);
+      expect(answer.body.toString()).toContain('<div id="app"></div>');
+    }
+    const robots = await get('/robots.txt');
+    expect(robots.body.toString()).toMatch(/^User-agent: \*$/m);
+  });
+
+  it('asks for the hero picture ahead of the other preloaded pictures', async () => {
+    const html = (await get('/')).body.toString();
+    const preloads = [...html.matchAll(/<link rel="preload" as="image"[^>]*>/g)].map((m) => m[0]);
+    const first = preloads.filter((link) => link.includes('fetchpriority="high"'));
+    expect(first.map((link) => /href="([^"]+)"/.exec(link)?.[1])).toEqual([
+      '/images/news2.jpg',
+      '/images/news2_2x.jpg',
+    ]);
+    expect(preloads.length).toBeGreaterThan(first.length);
+    expect(html).not.toContain('"undefined"');
+  });
+});
+
+interface ViolationWindow {
+  e2eViolations?: string[];
+}
+
+/** Runs in every document of the context: keeps each refusal of the policy. */
+function recordViolations(): void {
+  const seen: string[] = [];
+  (window as ViolationWindow).e2eViolations = seen;
+  document.addEventListener('securitypolicyviolation', (event) => {
+    seen.push(`${event.effectiveDirective} ${event.blockedURI}`);
+  });
+}
+
+async function openApp(): Promise<Page> {
+  const context = await openContext(browser, phone);
+  contexts.push(context);
+  await context.addInitScript(recordViolations);
+  const page = await context.newPage();
+  const refusals: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy|Permissions policy/i.test(message.text())) {
+      refusals.push(message.text());
+    }
+  });
+  refused.set(page, refusals);
+  await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
+  await waitForScreen(page, 'index');
+  return page;
+}
+
+const refused = new WeakMap<Page, string[]>();
+
+async function expectNoViolations(page: Page): Promise<void> {
+  const seen = await page.evaluate(() => (window as ViolationWindow).e2eViolations ?? []);
+  expect([...seen, ...(refused.get(page) ?? [])]).toEqual([]);
+}
+
+describe('npm run serve', () => {
+  it('serves the built folder on HOST:PORT in the foreground until Ctrl-C, leaving nothing behind', async () => {
+    const port = ports.app + 5;
+    const child = spawn(process.execPath, ['--import', 'tsx', join('deploy', 'serve.ts')], {
+      cwd: resolve(import.meta.dirname, '..'),
+      env: { ...process.env, HOST: fixtureHost, PORT: String(port), APP_OUT_DIR: defaultAppDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+    await expect.poll(() => output, { timeout: 20_000 }).toContain('Ctrl-C stops it');
+    const prefix = /prefix (\S+)/.exec(output)?.[1];
+    const answer = await fetch(`http://${fixtureHost}:${port}/`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    child.kill('SIGINT');
+    expect(await exited).toBe(0);
+    expect(prefix).toBeDefined();
+    expect(existsSync(prefix as string)).toBe(false);
+    await expect(fetch(`http://${fixtureHost}:${port}/`)).rejects.toThrow();
+  });
+});
+
+describe('the app behind nginx', () => {
+  it('starts, shows every screen and is taken over by its worker, with no refusal of its policy', async () => {
+    const page = await openApp();
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await waitForScreen(page, 'index');
+    const viewer = { page, finger: await touch(page) };
+    for (const screen of chromeScreens) {
+      await goTo(viewer, screen);
+      await waitForScreen(page, screen);
+      await page.waitForLoadState('load');
+      await expectNoViolations(page);
+      await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
+      await waitForScreen(page, 'index');
+    }
+    await expectNoViolations(page);
+  });
+
+  it('plays the backup stream under the header policy', async () => {
+    const page = await openApp();
+    await goTo({ page, finger: await touch(page) }, 'watch-backup');
+    await page.waitForSelector('video');
+    const played = await page.evaluate(async () => {
+      const video = document.querySelector('video');
+      if (video === null) throw new Error('no backup player');
+      video.muted = true;
+      video.play().catch(() => undefined);
+      await new Promise((resolve) => video.addEventListener('timeupdate', resolve, { once: true }));
+      return video.currentTime > 0 || !video.paused;
+    });
+    expect(played).toBe(true);
+    await expectNoViolations(page);
+  });
+
+  it('starts offline at the next start', async () => {
+    const page = await openApp();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await waitForScreen(page, 'index');
+    const context = page.context();
+    await page.close();
+    await context.setOffline(true);
+    const next = await context.newPage();
+    await next.goto(appUrl, { waitUntil: 'domcontentloaded' });
+    await waitForScreen(next, 'index');
+    expect(await next.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await context.setOffline(false);
+  });
+
+  it('is installable: Chromium finds nothing missing', async () => {
+    // A browser profile of its own: Chromium installs nothing from a private window.
+    const profile = mkdtempSync(join(tmpdir(), 'omvela-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: chromiumArgs,
+      viewport: { width: phone.width, height: phone.height },
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
+      await waitForScreen(page, 'index');
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      const session = await context.newCDPSession(page);
+      const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+      const manifest = await session.send('Page.getAppManifest');
+      expect(manifest.url).toBe(`${appUrl}/manifest.webmanifest`);
+      expect(manifest.errors).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});
