@@ -182,9 +182,16 @@ export class BackKey {
     const from = entryOf(this.history.state)?.screen ?? name;
     const step: Entry = { screen: from, at: this.screenIndex, drawer: true };
     this.history.pushState(step, '', urlOf(from, this.location));
+    const delta = this.screenIndex - (this.history.length - 1);
+    // The browser caps the history's length, which leaves indices behind; go(0) would reload.
+    if (delta >= 0) {
+      this.frameEntries = false;
+      this.record(name);
+      return;
+    }
     this.waiting = name;
     this.ownSteps += 1;
-    this.history.go(this.screenIndex - (this.history.length - 1));
+    this.history.go(delta);
   }
 
   /** True once frames of the shown screen have added entries since the app last looked. */
