@@ -6,12 +6,13 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtures, type Fixtures } from './fixture-server.ts';
 import { appUrl, expectNoOutsideRequests, launchBrowser, pageErrors } from './harness.ts';
 import { defaultAppDir, testConfigFile } from './loopback.ts';
 import {
+  frameShowing,
   goTo,
   isConnected,
   openViewer,
@@ -106,14 +107,6 @@ afterAll(async () => {
   rmSync(pageDir, { recursive: true, force: true });
   rmSync(join(repoRoot, appDir), { recursive: true, force: true });
 });
-
-async function frameShowing(page: Page, path: string): Promise<Frame> {
-  await expect.poll(() => page.frames().some((f) => f.url().includes(path))).toBe(true);
-  const frame = page.frames().find((f) => f.url().includes(path));
-  if (frame === undefined) throw new Error(`no frame shows ${path}`);
-  await frame.waitForLoadState('load');
-  return frame;
-}
 
 describe('a framed page of the app’s own origin', () => {
   it('cannot rewrite the app’s title, cover it or navigate it away', async () => {

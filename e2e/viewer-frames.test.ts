@@ -6,6 +6,7 @@ import { startFixtures, type Fixtures } from './fixture-server.ts';
 import { appUrl, launchBrowser, waitForScreen } from './harness.ts';
 import { viewerSizes } from './viewer-sizes.ts';
 import {
+  frameShowing,
   OpenedPages,
   phone,
   shownRoot,
@@ -34,15 +35,6 @@ afterAll(async () => {
   await browser?.close();
   await fixtures?.stop();
 });
-
-/** The frame whose page is at `path`, once that page has loaded. */
-async function frameShowing(page: Page, path: string): Promise<Frame> {
-  await expect.poll(() => page.frames().some((f) => f.url().includes(path))).toBe(true);
-  const frame = page.frames().find((f) => f.url().includes(path));
-  if (frame === undefined) throw new Error(`no frame shows ${path}`);
-  await frame.waitForLoadState('load');
-  return frame;
-}
 
 /** The viewer's back key, for a press that shows `screen` from history. */
 async function backTo(page: Page, screen: string): Promise<void> {
