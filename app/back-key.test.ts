@@ -3,53 +3,93 @@ import { MainTimeline } from '../engine/model.ts';
 import type { TimelineState } from '../engine/timeline.ts';
 import { BackKey, type BackKeyScreens, type SessionHistory } from './back-key.ts';
 
+/** The app's own part of an entry; a frame's entries share the one that was current. */
+interface TopItem {
+  state: unknown;
+  url: string;
+}
+
 /**
- * Session history as the browser keeps it: a push drops the entries ahead, and a step back
- * taken by the page arrives later, as its own popstate.
+ * Session history as the browser keeps it for a window with frames: a push drops the entries
+ * ahead, a step back taken by the page arrives later, as its own popstate, and moving between
+ * entries that differ only in a frame tells the app nothing.
  */
 class FakeHistory implements SessionHistory {
-  entries: unknown[] = [null];
+  entries: TopItem[] = [{ state: null, url: '/' }];
   index = 0;
   left = false;
-  private pendingSteps = 0;
+  private pendingSteps: number[] = [];
   onMove: (state: unknown) => void = () => {};
 
   get state(): unknown {
-    return this.entries[this.index];
+    return this.current.state;
   }
 
-  pushState(data: unknown): void {
-    this.entries = [...this.entries.slice(0, this.index + 1), structuredClone(data)];
-    this.index += 1;
+  get url(): string {
+    return this.current.url;
   }
 
-  replaceState(data: unknown): void {
-    this.entries[this.index] = structuredClone(data);
+  get length(): number {
+    return this.entries.length;
+  }
+
+  pushState(data: unknown, _unused: string, url: string): void {
+    this.add({ state: structuredClone(data), url });
+  }
+
+  replaceState(data: unknown, _unused: string, url: string): void {
+    this.current.state = structuredClone(data);
+    this.current.url = url;
   }
 
   back(): void {
-    this.pendingSteps += 1;
+    this.go(-1);
   }
 
-  /** Carries out the steps back that the page asked for. */
+  go(delta: number): void {
+    this.pendingSteps.push(delta);
+  }
+
+  /** A framed page pushes `count` entries of its own. */
+  framePushes(count: number): void {
+    for (let i = 0; i < count; i += 1) this.add(this.current);
+  }
+
+  /** Carries out the steps that the page asked for. */
   settle(): void {
-    for (; this.pendingSteps > 0; this.pendingSteps -= 1) this.step();
+    for (let delta = this.pendingSteps.shift(); delta !== undefined;) {
+      this.step(delta);
+      delta = this.pendingSteps.shift();
+    }
   }
 
   /** The viewer's back key. */
   press(): void {
     this.settle();
-    this.step();
+    this.step(-1);
     this.settle();
   }
 
-  private step(): void {
-    if (this.index === 0) {
+  private get current(): TopItem {
+    const item = this.entries[this.index];
+    if (item === undefined) throw new Error(`no entry ${this.index}`);
+    return item;
+  }
+
+  private add(item: TopItem): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), item];
+    this.index += 1;
+  }
+
+  private step(delta: number): void {
+    const to = this.index + delta;
+    if (to < 0) {
       this.left = true;
       return;
     }
-    this.index -= 1;
-    this.onMove(this.state);
+    const before = this.current;
+    this.index = Math.min(to, this.entries.length - 1);
+    if (this.current !== before) this.onMove(this.state);
   }
 }
 
@@ -87,7 +127,13 @@ class FakeScreens implements BackKeyScreens {
 function setUp() {
   const history = new FakeHistory();
   const screens = new FakeScreens();
-  const backKey = new BackKey(screens, history);
+  const backKey = new BackKey(screens, history, {
+    pathname: '/',
+    search: '',
+    get hash() {
+      return new URL(history.url, 'http://app.example').hash;
+    },
+  });
   history.onMove = (state) => backKey.moved(state);
   screens.showScreen('index');
   const timelines = () => screens.shown?.timelines ?? new FakeTimelines();
@@ -97,6 +143,11 @@ function setUp() {
     /** A tab or a menu entry. */
     go: (name: string) => {
       screens.showScreen(name);
+      history.settle();
+    },
+    escape: () => {
+      backKey.escape();
+      backKey.inputHandled();
       history.settle();
     },
     openDrawer: (state: TimelineState = 'Playing') => {
@@ -201,5 +252,115 @@ describe('the back key', () => {
     viewer.history.onMove(viewer.history.state);
     viewer.history.settle();
     expect([viewer.history.index, viewer.drawer(), viewer.newShows()]).toEqual([0, 'closed', []]);
+  });
+});
+
+describe('the back key and the screens’ addresses', () => {
+  it('gives each entry its screen’s address, and the start screen the app’s own', () => {
+    const viewer = setUp();
+    viewer.go('watch');
+    viewer.openDrawer('Finished');
+    const urls = () => viewer.history.entries.map((entry) => entry.url);
+    expect(urls()).toEqual(['/', '/#/watch', '/#/watch']);
+
+    viewer.go('about');
+    expect(urls()).toEqual(['/', '/#/watch', '/#/about']);
+    viewer.history.press();
+    expect([viewer.shown(), viewer.history.url]).toEqual(['watch', '/#/watch']);
+  });
+
+  it.each([
+    ['a screen', '#/news', 'news'],
+    ['the menu, which has no address', '#/menu', 'index'],
+    ['no screen', '#/nada', 'index'],
+    ['a malformed address', '#news', 'index'],
+  ])('shows, for an address typed in that names %s, that screen', (_case, hash, shown) => {
+    const viewer = setUp();
+    viewer.go('watch');
+    viewer.history.pushState(null, '', `/${hash}`);
+    viewer.history.onMove(null);
+    viewer.history.settle();
+
+    expect([viewer.shown(), viewer.history.url]).toEqual([
+      shown,
+      shown === 'index' ? '/' : `/#/${shown}`,
+    ]);
+    viewer.history.press();
+    expect(viewer.shown()).toBe('watch');
+  });
+});
+
+describe('the back key with framed pages that add history entries', () => {
+  it.each([
+    ['a tab', (v: ReturnType<typeof setUp>) => v.go('watch')],
+    [
+      'a drawer entry',
+      (v: ReturnType<typeof setUp>) => {
+        v.openDrawer('Finished');
+        v.go('about');
+      },
+    ],
+  ])('drops them once the screen is left by %s', (_case, leave) => {
+    const viewer = setUp();
+    viewer.go('news');
+    viewer.history.framePushes(5);
+    leave(viewer);
+    viewer.newShows();
+
+    // Every press shows a screen: news afresh, then index; then the app is left.
+    viewer.history.press();
+    expect([viewer.shown(), viewer.newShows()]).toEqual(['news', ['news']]);
+    viewer.history.press();
+    expect([viewer.shown(), viewer.newShows()]).toEqual(['index', ['index']]);
+    viewer.history.press();
+    expect(viewer.history.left).toBe(true);
+  });
+
+  it('drops them when the screen is shown afresh by its own tab', () => {
+    const viewer = setUp();
+    viewer.go('news');
+    viewer.history.framePushes(3);
+    viewer.go('news');
+    viewer.newShows();
+
+    viewer.history.press();
+    expect([viewer.shown(), viewer.newShows()]).toEqual(['index', ['index']]);
+  });
+
+  it('leaves them to the page while its screen is shown', () => {
+    const viewer = setUp();
+    viewer.go('news');
+    viewer.history.framePushes(2);
+    viewer.newShows();
+
+    viewer.history.press();
+    viewer.history.press();
+    expect([viewer.shown(), viewer.newShows(), viewer.history.index]).toEqual(['news', [], 1]);
+    viewer.history.press();
+    expect(viewer.shown()).toBe('index');
+  });
+});
+
+describe('Escape', () => {
+  it.each<[TimelineState, string]>([
+    ['Playing', 'opening'],
+    ['Finished', 'open'],
+  ])('closes a drawer that is %s (%s) and drops its entry', (state) => {
+    const viewer = setUp();
+    viewer.go('watch');
+    viewer.openDrawer(state);
+    viewer.escape();
+    viewer.newShows();
+
+    expect(viewer.drawer()).toBe('closing');
+    viewer.history.press();
+    expect([viewer.shown(), viewer.newShows()]).toEqual(['index', ['index']]);
+  });
+
+  it('does nothing with the drawer closed', () => {
+    const viewer = setUp();
+    viewer.go('watch');
+    viewer.escape();
+    expect([viewer.drawer(), viewer.history.index]).toEqual(['closed', 1]);
   });
 });

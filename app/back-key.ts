@@ -1,9 +1,18 @@
 // The phone's back key, which is the browser's back: each show of another screen adds a
-// history entry, and going back shows the entry's screen afresh. While the drawer is open or
-// opening, an extra entry sits on top of the screen's own, so that the back key closes the
-// drawer instead of leaving the screen (or, on the first screen, the app).
+// history entry at the screen's own address, and going back shows the entry's screen afresh.
+// While the drawer is open or opening, an extra entry sits on top of the screen's own, so that
+// the back key closes the drawer instead of leaving the screen (or, on the first screen, the
+// app).
+//
+// Framed pages share the window's history: each entry a page adds (pushState, a link, a
+// redirect by script) sits between the screen's entry and the next one. While the screen is
+// shown, the back key walks the page's own history, as a browser does. When the screen is
+// left, its frames are gone and their entries would be dead presses of the back key, so the
+// app steps back over them to the screen's own entry before it adds the next screen's, which
+// drops them from the history.
 import { MainTimeline } from '../engine/model.ts';
 import type { TimelineState } from '../engine/timeline.ts';
+import { screenAt, urlOf, type PageLocation } from './screen-address.ts';
 
 /** What the back key needs of the ScreenHost. */
 export interface BackKeyScreens {
@@ -24,39 +33,65 @@ export interface BackKeyScreens {
 /** The part of the browser's History that the back key uses. */
 export interface SessionHistory {
   readonly state: unknown;
-  pushState(data: unknown, unused: string): void;
-  replaceState(data: unknown, unused: string): void;
+  /** Entries of the whole window, those of its frames included. */
+  readonly length: number;
+  pushState(data: unknown, unused: string, url: string): void;
+  replaceState(data: unknown, unused: string, url: string): void;
   back(): void;
+  go(delta: number): void;
 }
 
-/** A history entry of the app: a screen, or the drawer open over it. */
+/**
+ * A history entry of the app: a screen, or a step over it (the drawer open over it, or the
+ * step the app takes to leave frames' entries behind). `at` is where the screen's own entry
+ * lies in the window's history.
+ */
 interface Entry {
   readonly screen: string;
+  readonly at: number;
   readonly drawer?: true;
 }
 
 function entryOf(state: unknown): Entry | undefined {
   if (typeof state !== 'object' || state === null) return undefined;
-  const { screen, drawer } = state as { screen?: unknown; drawer?: unknown };
-  if (typeof screen !== 'string') return undefined;
-  return drawer === true ? { screen, drawer } : { screen };
+  const { screen, at, drawer } = state as { screen?: unknown; at?: unknown; drawer?: unknown };
+  if (typeof screen !== 'string' || typeof at !== 'number') return undefined;
+  return drawer === true ? { screen, at, drawer } : { screen, at };
 }
 
 export class BackKey {
-  /** Steps back that the app took itself, to drop a drawer entry; their popstate is ours. */
+  /** Steps back that the app took itself; their popstate is ours. */
   private ownSteps = 0;
+  /** The history's length as the app last left it: frames that add entries change it. */
+  private expectedLength: number;
+  /** Frames of the shown screen have added entries to the history. */
+  private frameEntries = false;
+  /** Where the shown screen's own entry lies in the history. */
+  private screenIndex = 0;
+  /** A screen shown while the app steps back over frames' entries: its entry comes after. */
+  private waiting: string | undefined;
+  private started = false;
 
   constructor(
     private readonly screens: BackKeyScreens,
     private readonly history: SessionHistory,
+    private readonly location: PageLocation,
   ) {
+    this.expectedLength = history.length;
     screens.onShow((name) => this.shown(name));
   }
 
-  /** The browser moved to another entry (the back key, or forward). */
+  /** The browser moved to another entry (the back key, forward, or a new address typed in). */
   moved(state: unknown): void {
     if (this.ownSteps > 0) {
       this.ownSteps -= 1;
+      this.expectedLength = this.history.length;
+      const waiting = this.waiting;
+      if (this.ownSteps === 0 && waiting !== undefined) {
+        this.waiting = undefined;
+        this.frameEntries = false;
+        this.record(waiting);
+      }
       this.inputHandled();
       return;
     }
@@ -66,9 +101,7 @@ export class BackKey {
       shown.timelines.start(MainTimeline, true);
       // The drawer's entry should have been the one left; if it was not, stay all the same.
       const name = shown.document.pageFile;
-      if (entry?.drawer === true || entry?.screen !== name) {
-        this.history.pushState({ screen: name } satisfies Entry, '');
-      }
+      if (entry?.drawer === true || entry?.screen !== name) this.pushScreen(name);
       return;
     }
     if (entry?.drawer === true) {
@@ -76,7 +109,10 @@ export class BackKey {
       this.stepBack();
       return;
     }
-    this.screens.showScreen(entry?.screen ?? 'index');
+    // The screen comes from its own entry: nothing of the history is the frames' now.
+    this.expectedLength = this.history.length;
+    this.frameEntries = false;
+    this.screens.showScreen(entry?.screen ?? screenAt(this.location.hash));
   }
 
   /**
@@ -85,30 +121,97 @@ export class BackKey {
    */
   inputHandled(): void {
     const shown = this.screens.shown;
-    if (shown === undefined) return;
+    if (shown === undefined || this.waiting !== undefined) return;
     const entry = entryOf(this.history.state);
     const open = this.drawerOpen();
     if (open && entry?.drawer !== true) {
-      this.history.pushState({ screen: shown.document.pageFile, drawer: true } satisfies Entry, '');
+      this.noteFrameEntries();
+      const drawer: Entry = { screen: shown.document.pageFile, at: this.screenIndex, drawer: true };
+      this.history.pushState(drawer, '', urlOf(drawer.screen, this.location));
+      this.expectedLength = this.history.length;
     } else if (!open && entry?.drawer === true) {
       this.stepBack();
     }
   }
 
+  /** Escape: an open or opening drawer closes, as the close button closes it. */
+  escape(): void {
+    if (this.drawerOpen()) this.screens.shown?.timelines.start(MainTimeline, true);
+  }
+
   private shown(name: string): void {
+    if (this.waiting !== undefined) {
+      // Still stepping back over frames' entries: the latest screen shown gets the entry.
+      this.waiting = name;
+      return;
+    }
+    if (this.started && this.noteFrameEntries()) {
+      this.leaveFrameEntries(name);
+      return;
+    }
+    this.record(name);
+  }
+
+  /** Gives screen `name`, just shown, its entry in the history. */
+  private record(name: string): void {
     const entry = entryOf(this.history.state);
-    if (entry === undefined) {
-      // The first screen takes over the entry that the app was opened on.
-      this.history.replaceState({ screen: name } satisfies Entry, '');
+    if (!this.started || entry === undefined) {
+      // The first screen, or one asked for by its address, takes over the current entry.
+      this.started = true;
+      this.replaceScreen(name, entry?.at ?? this.history.length - 1);
     } else if (entry.drawer === true) {
       // Left from the drawer: the new screen takes the drawer's entry, or, when the screen
       // shown afresh is the same, the drawer's entry goes.
       if (entry.screen === name) this.stepBack();
-      else this.history.replaceState({ screen: name } satisfies Entry, '');
+      else this.replaceScreen(name, entry.at + 1);
     } else if (entry.screen !== name) {
-      // A screen shown from history finds its own entry already current and adds none.
-      this.history.pushState({ screen: name } satisfies Entry, '');
+      this.pushScreen(name);
+    } else {
+      // A screen shown from history, or afresh by itself, finds its own entry current.
+      this.screenIndex = entry.at;
     }
+    this.expectedLength = this.history.length;
+  }
+
+  /**
+   * The screen left had frames that added entries after its own. One entry of the app's goes
+   * on top (so that the step back ends with a popstate), then the app steps back to the left
+   * screen's own entry; the next screen's entry, added there, drops all that lay beyond.
+   */
+  private leaveFrameEntries(name: string): void {
+    const from = entryOf(this.history.state)?.screen ?? name;
+    const step: Entry = { screen: from, at: this.screenIndex, drawer: true };
+    this.history.pushState(step, '', urlOf(from, this.location));
+    const delta = this.screenIndex - (this.history.length - 1);
+    // The browser caps the history's length, which leaves indices behind; go(0) would reload.
+    if (delta >= 0) {
+      this.frameEntries = false;
+      this.record(name);
+      return;
+    }
+    this.waiting = name;
+    this.ownSteps += 1;
+    this.history.go(delta);
+  }
+
+  /** True once frames of the shown screen have added entries since the app last looked. */
+  private noteFrameEntries(): boolean {
+    if (this.history.length !== this.expectedLength) this.frameEntries = true;
+    return this.frameEntries;
+  }
+
+  private pushScreen(name: string): void {
+    const url = urlOf(name, this.location);
+    this.history.pushState({ screen: name, at: -1 } satisfies Entry, '', url);
+    // Pushing drops every entry ahead, so the new one is the last: that is where it lies.
+    this.screenIndex = this.history.length - 1;
+    this.history.replaceState({ screen: name, at: this.screenIndex } satisfies Entry, '', url);
+    this.expectedLength = this.history.length;
+  }
+
+  private replaceScreen(name: string, at: number): void {
+    this.screenIndex = at;
+    this.history.replaceState({ screen: name, at } satisfies Entry, '', urlOf(name, this.location));
   }
 
   private drawerOpen(): boolean {
@@ -132,8 +235,12 @@ export class BackKey {
 const inputEvents = ['pointerup', 'pointercancel', 'keydown'] as const;
 
 export function attachBackKey(screens: BackKeyScreens, win: Window): BackKey {
-  const backKey = new BackKey(screens, win.history);
+  const backKey = new BackKey(screens, win.history, win.location);
   win.addEventListener('popstate', (event) => backKey.moved(event.state));
+  // Before the input listeners below, which then drop the closed drawer's entry.
+  win.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') backKey.escape();
+  });
   // On the window, so that the screen's own handlers have run first.
   for (const type of inputEvents) win.addEventListener(type, () => backKey.inputHandled());
   win.addEventListener('pointerdown', (event) => {

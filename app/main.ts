@@ -4,6 +4,7 @@ import { BrowserPlatform, BrowserWindow } from '../engine/dom/browser-platform.t
 import { ScreenHost } from '../engine/host.ts';
 import { startScreens } from '../screens/start-screens.ts';
 import { attachBackKey } from './back-key.ts';
+import { screenAt } from './screen-address.ts';
 import './styles.css';
 
 /** The service worker's address in the built app; none in the dev server. */
@@ -18,7 +19,8 @@ const host = new ScreenHost(
   () => import('../screens/later-screens.ts').then((m) => m.laterScreens(__APP_CONFIG__)),
 );
 attachBackKey(host, window);
-host.showScreen('index');
+// The start screen, or the screen that the page's address names (a reload, a shared link).
+host.showScreen(screenAt(location.hash));
 
 // A new version of the app installs beside the running one and waits: it takes over when
 // the app next starts. Failing to register changes nothing for the viewer.

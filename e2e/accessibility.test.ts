@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromeIds } from '../screens/chrome.ts';
 import { drawerScene } from './expected-layout.ts';
+import { viewerSizes } from './viewer-sizes.ts';
 import { startFixtures, type Fixtures } from './fixture-server.ts';
 import { elementBox, launchBrowser, waitForScreen, type Box } from './harness.ts';
 import {
@@ -621,6 +622,30 @@ describe('axe-core audit', () => {
         return results.violations;
       });
       expect(seriousViolations(violations)).toEqual([]);
+    },
+  );
+
+  it.each(viewerSizes)(
+    "the open drawer's menu at $name: no serious or critical violation",
+    async (size) => {
+      const viewer = await viewerOn(opened, browser, 'index', { ...size, hasTouch: true });
+      const { page } = viewer;
+      await tabTo(page, stop('index', group('moreOpen')));
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(async () => (await settledBox(page, 'index', chromeIds.drawer)).x)
+        .toBe(size.width - 263);
+      await page.evaluate(axe.source);
+      const results = await page.evaluate(async () => {
+        const scope = window as unknown as { axe: typeof axe };
+        const { violations, passes } = await scope.axe.run(
+          { include: [['[data-screen="menu"]']] },
+          { resultTypes: ['violations'] },
+        );
+        return { violations, audited: passes.length + violations.length };
+      });
+      expect(seriousViolations(results.violations)).toEqual([]);
+      expect(results.audited).toBeGreaterThan(0);
     },
   );
 });

@@ -141,7 +141,7 @@ describe('the back key with the drawer', () => {
       await viewer.page.goBack({ waitUntil: 'commit' });
       expect(await drawerClosed(viewer.page, screen)).toBe(true);
       expect(await isConnected(root)).toBe(true);
-      expect(viewer.page.url()).toBe(`${appUrl}/`);
+      expect(viewer.page.url()).toBe(`${appUrl}/${screen === 'index' ? '' : `#/${screen}`}`);
 
       if (next === 'index') await backTo(viewer.page, 'index');
       else expect(await backOutOfTheApp(viewer.page)).toBe(before());

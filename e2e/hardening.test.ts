@@ -1,6 +1,6 @@
 // The built app's defences: its content security policy lets every screen work and refuses
 // everything else, and the remote frames run their scripts, forms and popups without being
-// able to navigate or replace the app; only the live player may go full screen.
+// able to navigate or replace the app; the live player and the pages may go full screen.
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtures, type Fixtures } from './fixture-server.ts';
@@ -197,7 +197,7 @@ describe('a remote frame', () => {
     await opened.waitForLoadState('load');
 
     expect(opened.url()).toBe(`${fixtures.urls.otherSite}/`);
-    expect(viewer.page.url()).toBe(`${appUrl}/`);
+    expect(viewer.page.url()).toBe(`${appUrl}/#/contact`);
   });
 
   it.each<[string, (url: string) => void]>([
@@ -224,7 +224,7 @@ describe('a remote frame', () => {
     await viewer.page.waitForTimeout(500);
 
     expect(fixtures.log.otherSite).toEqual([]);
-    expect(viewer.page.url()).toBe(`${appUrl}/`);
+    expect(viewer.page.url()).toBe(`${appUrl}/#/news`);
     expect(await isConnected(root)).toBe(true);
     await closeExpecting(viewer, /navigat|sandbox/i);
   });
@@ -250,7 +250,7 @@ describe('a remote frame', () => {
 
     expect({ tried, app: viewer.page.url(), shown: await isConnected(root) }).toEqual({
       tried: 'refused',
-      app: `${appUrl}/`,
+      app: `${appUrl}/#/news`,
       shown: true,
     });
     await closeExpecting(viewer, /navigat|sandbox/i);
@@ -258,7 +258,7 @@ describe('a remote frame', () => {
 });
 
 describe('full screen', () => {
-  it('is open to the live player and closed to the remote pages', async () => {
+  it('is open to the live player and to the remote pages', async () => {
     const watch = await viewerOn('watch');
     const player = await frameShowing(watch.page, '/embed/live_stream');
     const news = await viewerOn('news');
@@ -267,6 +267,6 @@ describe('full screen', () => {
     expect({
       player: await player.evaluate(() => document.fullscreenEnabled),
       page: await page.evaluate(() => document.fullscreenEnabled),
-    }).toEqual({ player: true, page: false });
+    }).toEqual({ player: true, page: true });
   });
 });

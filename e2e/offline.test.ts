@@ -1,6 +1,6 @@
 // The installed app offline: after one visit the service worker has cached the app shell
 // and every picture of the catalogue, so that the app starts with the network off and every
-// screen shows its pictures and chrome; frames and players fail as they do without network.
+// screen shows its pictures and chrome; remote frames are left out and players fail.
 // Nothing live is ever cached, and a new version waits for the next start.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -247,7 +247,7 @@ describe('after one visit', () => {
   );
 
   it.each([1, 2])(
-    'starts with the network off; every screen shows its pictures and chrome, frames fail (ratio %i)',
+    'starts with the network off; every screen shows its pictures and chrome, and no frame (ratio %i)',
     async (ratio) => {
       const visited = await visitOnce(ratio);
       const context = visited.context();
@@ -287,15 +287,16 @@ describe('after one visit', () => {
         chromeOutOfSight: [],
         frames: Array<string>(frames).fill('failed'),
       });
-      // The devotional page and the live player; the live player; the pages of the site.
+      // Offline, no remote frame is attached: the elements' own backgrounds show instead of
+      // the browser's failure page (the devotional page, the live player, the site's pages).
       const expected = {
-        index: shown(2),
-        watch: shown(1),
+        index: shown(0),
+        watch: shown(0),
         'watch-backup': shown(0),
-        news: shown(1),
-        videos: shown(1),
+        news: shown(0),
+        videos: shown(0),
         about: shown(0),
-        contact: shown(1),
+        contact: shown(0),
       };
       expect(seen).toEqual(expected);
       const ours = (url: string) => url.startsWith(`${appUrl}/`);
@@ -303,9 +304,9 @@ describe('after one visit', () => {
       const hlsLibrary = (url: string) => /\/static\/hls-(?!player)[^/]*\.js$/.test(url);
       expect(failed.filter((url) => ours(url) && !hlsLibrary(url))).toEqual([]);
       expect(served.filter((r) => ours(r.url) && !r.fromWorker)).toEqual([]);
-      // Frames, the live player and the stream went to the network, and failed there.
+      // Nothing but the app was answered; the framed pages were not even asked for.
       expect(served.filter((r) => /^https?:/.test(r.url) && !ours(r.url))).toEqual([]);
-      expect(failed.some((url) => url.startsWith(fixtures.urls.pages))).toBe(true);
+      expect(failed.some((url) => url.startsWith(fixtures.urls.pages))).toBe(false);
     },
   );
 });

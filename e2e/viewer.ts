@@ -1,6 +1,7 @@
 // What a viewer does in the browser tests: open the app with a touch screen, tap elements,
 // walk to a screen the way a viewer gets there, open the drawer, and see which screen shows.
-import type { Browser, BrowserContext, ElementHandle, Page } from 'playwright-core';
+import type { Browser, BrowserContext, ElementHandle, Frame, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { chromeIds, type ChromeScreen, type Tab } from '../screens/chrome.ts';
 import {
   appUrl,
@@ -246,4 +247,13 @@ export async function viewerOn(
   const viewer = await opened.viewer(browser, device, prepare);
   await goTo(viewer, screen);
   return viewer;
+}
+
+/** The frame whose page is at `path`, once that page has loaded. */
+export async function frameShowing(page: Page, path: string): Promise<Frame> {
+  await expect.poll(() => page.frames().some((f) => f.url().includes(path))).toBe(true);
+  const frame = page.frames().find((f) => f.url().includes(path));
+  if (frame === undefined) throw new Error(`no frame shows ${path}`);
+  await frame.waitForLoadState('load');
+  return frame;
 }

@@ -1,18 +1,10 @@
 // The eight screens of the app, by page name.
 import type { AppConfig, ScreenDocument } from '../engine/model.ts';
 import { laterScreens } from './later-screens.ts';
+import { pageNames } from './page-names.ts';
 import { startScreens } from './start-screens.ts';
 
-export const pageNames = [
-  'index',
-  'watch',
-  'watch-backup',
-  'news',
-  'videos',
-  'about',
-  'contact',
-  'menu',
-] as const;
+export { pageNames } from './page-names.ts';
 
 /** Every screen built afresh from `config`, in the order of `pageNames`; none share an object. */
 export function createCatalogue(config: AppConfig): readonly ScreenDocument[] {

@@ -15,12 +15,56 @@ import type {
 import type { ScreenView, Unsubscribe } from '../platform.ts';
 import { liveEmbedAddress } from '../live-embed.ts';
 import { applyTextStyle, renderRichText } from './rich-text.ts';
+import { keepInvisibleControlAside, PanelFocus } from './focus.ts';
 import { attachInput } from './input.ts';
 import type { PlayerHandle } from './hls-player.ts';
 
 /** Remote pages run their scripts, forms, dialogs and popups, but may not navigate the app. */
 const frameSandbox =
-  'allow-scripts allow-same-origin allow-forms allow-modals allow-popups allow-popups-to-escape-sandbox';
+  'allow-scripts allow-forms allow-modals allow-popups allow-popups-to-escape-sandbox';
+
+/** What a framed page may use of the platform: its own videos full screen, in a picture, playing. */
+const framePermissions = 'autoplay; encrypted-media; fullscreen; picture-in-picture';
+
+/**
+ * A page keeps its own origin (its storage, its cookies), unless that origin is the app's: with
+ * scripts and its origin, such a page could reach into the app and lift its own sandbox.
+ */
+function sandboxFor(address: string, extra = ''): string {
+  let ownOrigin = true;
+  try {
+    ownOrigin = new URL(address, location.href).origin === location.origin;
+  } catch {
+    // An address that is no URL loads nothing; it keeps the strictest sandbox all the same.
+  }
+  const origin = ownOrigin ? '' : ' allow-same-origin';
+  return `${frameSandbox}${origin}${extra}`;
+}
+
+/**
+ * Offline, a framed page can only fail, and the browser would draw its failure page over the
+ * element. The browser says so without the page being read: no frame is attached then, and the
+ * element's own background shows. Online is no promise, so otherwise the frame loads as ever.
+ */
+function offline(): boolean {
+  return navigator.onLine === false;
+}
+
+function frameNode(title: string | undefined): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  frame.className = 'frame';
+  if (title !== undefined) frame.title = title;
+  return frame;
+}
+
+/** A frame for a remote page at `address`, sandboxed and given the platform features it may use. */
+function remoteFrame(title: string | undefined, address: string, extra = ''): HTMLIFrameElement {
+  const frame = frameNode(title);
+  frame.setAttribute('sandbox', sandboxFor(address, extra));
+  frame.allow = framePermissions;
+  frame.src = address;
+  return frame;
+}
 
 function shadowCss(shadow: Shadow): string {
   return `${shadow.offsetX}px ${shadow.offsetY}px ${shadow.blur}px ${shadow.color}`;
@@ -53,13 +97,6 @@ function applyDecoration(node: HTMLElement, decoration: Decoration | undefined):
     const { from, to, angle } = decoration.gradient;
     s.backgroundImage = `linear-gradient(${angle ?? 180}deg, ${from}, ${to})`;
   }
-}
-
-function frameNode(title: string | undefined): HTMLIFrameElement {
-  const frame = document.createElement('iframe');
-  frame.className = 'frame';
-  if (title !== undefined) frame.title = title;
-  return frame;
 }
 
 type DrawnStyle = 'transform' | 'width' | 'height' | 'padding' | 'borderWidth';
@@ -98,6 +135,7 @@ export class DomScreenView implements ScreenView {
   private readonly nestedViews: DomScreenView[] = [];
   private unsubscribeInput: Unsubscribe | undefined;
   private destroyed = false;
+  private readonly panelFocus: PanelFocus;
 
   constructor(
     readonly screen: ScreenDocument,
@@ -117,6 +155,7 @@ export class DomScreenView implements ScreenView {
     this.scroller.append(this.content);
     this.root.append(this.scroller);
     container.append(this.root);
+    this.panelFocus = new PanelFocus(this.root);
   }
 
   build(element: ScreenElement): void {
@@ -202,7 +241,9 @@ export class DomScreenView implements ScreenView {
 
   setOpacity(id: number, opacity: number): void {
     const node = this.nodes.get(id);
-    if (node !== undefined) node.style.opacity = String(opacity);
+    if (node === undefined) return;
+    node.style.opacity = String(opacity);
+    keepInvisibleControlAside(node, opacity === 0);
   }
 
   setHidden(id: number, hidden: boolean): void {
@@ -212,7 +253,11 @@ export class DomScreenView implements ScreenView {
 
   setReachable(id: number, reachable: boolean): void {
     const node = this.nodes.get(id);
-    if (node !== undefined) node.inert = !reachable;
+    if (node === undefined) return;
+    const hostsScreen = this.nestedViews.some((view) => node.contains(view.root));
+    if (hostsScreen && !reachable) this.panelFocus.left(node);
+    node.inert = !reachable;
+    if (hostsScreen && reachable) this.panelFocus.entered(node);
   }
 
   setImage(id: number, url: string): void {
@@ -226,10 +271,8 @@ export class DomScreenView implements ScreenView {
   loadFrame(id: number, address: string): void {
     const node = this.nodes.get(id);
     if (node === undefined) return;
-    const frame = frameNode(this.labelOf(id));
-    frame.setAttribute('sandbox', frameSandbox);
-    frame.src = address;
-    node.append(frame);
+    if (offline()) return;
+    node.append(remoteFrame(this.labelOf(id), address));
   }
 
   startPlayer(id: number, player: PlayerSource): void {
@@ -237,11 +280,9 @@ export class DomScreenView implements ScreenView {
     if (node === undefined) return;
     switch (player.variant) {
       case 'LiveEmbedPlayer': {
-        const frame = frameNode(this.labelOf(id));
-        frame.setAttribute('sandbox', `${frameSandbox} allow-presentation`);
-        frame.allow = 'autoplay; encrypted-media; fullscreen; picture-in-picture';
-        frame.src = liveEmbedAddress(player);
-        node.append(frame);
+        if (offline()) return;
+        const address = liveEmbedAddress(player);
+        node.append(remoteFrame(this.labelOf(id), address, ' allow-presentation'));
         return;
       }
       case 'HlsPlayer':

@@ -1,0 +1,113 @@
+// The drawer and the tabs by keyboard, at every window size a viewer brings: the drawer takes
+// the focus when it opens and gives it back to its tab when Escape closes it, the transparent
+// MoreOpenButton is out of the keyboard's reach while the drawer is open, and the focus ring of
+// a tab on the window's lower edge is drawn whole.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { chromeIds } from '../screens/chrome.ts';
+import { startFixtures, type Fixtures } from './fixture-server.ts';
+import { launchBrowser } from './harness.ts';
+import { viewerSizes } from './viewer-sizes.ts';
+import { OpenedPages, settledBox, viewerOn, type ChromeScreen, type Tab } from './viewer.ts';
+
+let fixtures: Fixtures;
+let browser: Browser;
+const opened = new OpenedPages();
+
+beforeAll(async () => {
+  [fixtures, browser] = await Promise.all([startFixtures({ newsDelayMs: 0 }), launchBrowser()]);
+});
+
+afterEach(async () => {
+  await opened.closeAll();
+  fixtures.reset();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await fixtures?.stop();
+});
+
+const drawerWidth = 263;
+const menuEntry = 304;
+
+/** "screen:id" of the focused element, or "none". */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const node = document.activeElement;
+    const id = node?.getAttribute('data-element-id');
+    const screen = node?.closest('[data-screen]')?.getAttribute('data-screen');
+    return id === null || id === undefined ? 'none' : `${screen ?? ''}:${id}`;
+  });
+}
+
+async function tabTo(page: Page, target: string): Promise<void> {
+  for (let presses = 0; presses < 40; presses += 1) {
+    if ((await focused(page)) === target) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${target}`);
+}
+
+/** Every stop of one round of the Tab key. */
+async function tabRound(page: Page, presses = 24): Promise<Set<string>> {
+  const stops = new Set<string>();
+  for (let i = 0; i < presses; i += 1) {
+    await page.keyboard.press('Tab');
+    stops.add(await focused(page));
+  }
+  return stops;
+}
+
+async function drawerAt(page: Page, screen: ChromeScreen, x: number): Promise<void> {
+  await expect.poll(async () => (await settledBox(page, screen, chromeIds.drawer)).x).toBe(x);
+}
+
+const stop = (screen: string, tab: Tab) => `${screen}:${chromeIds.tabs[tab].group}`;
+
+describe.each(viewerSizes)('the keyboard at $name', (size) => {
+  const device = { ...size, hasTouch: true };
+
+  it.each<ChromeScreen>(['index', 'watch'])(
+    '%s: the drawer takes the focus, Mas stays out of reach, Escape gives the focus back',
+    async (screen) => {
+      const { page } = await viewerOn(opened, browser, screen, device);
+      await tabTo(page, stop(screen, 'moreOpen'));
+      await page.keyboard.press('Enter');
+      await drawerAt(page, screen, size.width - drawerWidth);
+      expect(await focused(page)).toBe(`menu:${menuEntry}`);
+
+      const stops = await tabRound(page);
+      expect(stops).toContain(stop(screen, 'moreClose'));
+      expect(stops).not.toContain(stop(screen, 'moreOpen'));
+
+      await page.keyboard.press('Escape');
+      await drawerAt(page, screen, size.width + 9);
+      expect(await focused(page)).toBe(stop(screen, 'moreOpen'));
+      expect(await tabRound(page)).not.toContain(`menu:${menuEntry}`);
+    },
+  );
+
+  it('draws the focus ring of every tab inside the window', async () => {
+    const { page } = await viewerOn(opened, browser, 'about', device);
+    const tabs: Tab[] = ['inicio', 'mira', 'noticias', 'videos', 'moreOpen'];
+    for (const tab of tabs) {
+      await tabTo(page, stop('about', tab));
+      const ring = await page.evaluate(() => {
+        const node = document.activeElement as HTMLElement;
+        const style = getComputedStyle(node);
+        const reach = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+        const box = node.getBoundingClientRect();
+        return {
+          shown: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0,
+          inside:
+            box.left - reach >= 0 &&
+            box.top - reach >= 0 &&
+            box.right + reach <= innerWidth &&
+            box.bottom + reach <= innerHeight,
+        };
+      });
+      expect({ tab, ...ring }).toEqual({ tab, shown: true, inside: true });
+    }
+  });
+});

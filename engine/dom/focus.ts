@@ -1,0 +1,60 @@
+// Keyboard focus around panels that slide into sight, and controls that are drawn invisible.
+// Driven by generic facts (an element's opacity, a hosted screen coming into sight), never by
+// which screen is shown.
+
+const tabbable = '[tabindex="0"]';
+
+/** Marks a control that the keyboard skips while it is drawn fully transparent. */
+const invisibleMark = 'invisibleControl';
+
+/**
+ * A control of opacity 0 still takes taps, but a keyboard user cannot see where it is: it
+ * leaves the tab order and assistive technology until it is drawn again.
+ */
+export function keepInvisibleControlAside(node: HTMLElement, invisible: boolean): void {
+  if (invisible) {
+    if (node.tabIndex !== 0) return;
+    node.tabIndex = -1;
+    node.dataset[invisibleMark] = '';
+    node.setAttribute('aria-hidden', 'true');
+    return;
+  }
+  if (node.dataset[invisibleMark] === undefined) return;
+  delete node.dataset[invisibleMark];
+  node.tabIndex = 0;
+  node.removeAttribute('aria-hidden');
+}
+
+/**
+ * The focus that a hosted screen took when its frame came into sight (the drawer's menu),
+ * and where it came from, so that it goes back there when the frame leaves sight again.
+ */
+export class PanelFocus {
+  private returnTo: HTMLElement | undefined;
+
+  constructor(private readonly root: HTMLElement) {}
+
+  /**
+   * `panel` holds a hosted screen and has come into sight: when the keyboard focus was in this
+   * screen, it moves to the panel's first control.
+   */
+  entered(panel: HTMLElement): void {
+    const focused = document.activeElement;
+    if (!(focused instanceof HTMLElement) || panel.contains(focused)) return;
+    if (!this.root.contains(focused)) return;
+    const first = panel.querySelector<HTMLElement>(tabbable);
+    if (first === null) return;
+    this.returnTo = focused;
+    first.focus({ preventScroll: true });
+  }
+
+  /** `panel` is leaving sight: a focus inside it goes back to where it came from. */
+  left(panel: HTMLElement): void {
+    const back = this.returnTo;
+    this.returnTo = undefined;
+    const focused = document.activeElement;
+    if (back === undefined || !back.isConnected) return;
+    if (focused !== null && focused !== document.body && !panel.contains(focused)) return;
+    back.focus({ preventScroll: true });
+  }
+}
