@@ -69,6 +69,8 @@ export interface FixtureOptions {
   readonly cacheImages?: boolean;
   /** Files the app server serves beside the built app, by path: the benchmark's own pages. */
   readonly extraFiles?: Readonly<Record<string, string>>;
+  /** Leaves the stream port free for a stream server of the test's own (e2e/stream-server.ts). */
+  readonly withoutStream?: boolean;
 }
 
 export interface Fixtures {
@@ -391,13 +393,15 @@ export async function startFixtures(options: FixtureOptions = {}): Promise<Fixtu
   };
   const tls = loopbackCertificate();
   const started = await Promise.allSettled(
-    serverNames.map((name) => {
-      const listener = logAndGate(name, state, handlers[name]);
-      return listen(
-        name,
-        name === 'videoService' ? createTlsServer(tls, listener) : createServer(listener),
-      );
-    }),
+    serverNames
+      .filter((name) => name !== 'stream' || options.withoutStream !== true)
+      .map((name) => {
+        const listener = logAndGate(name, state, handlers[name]);
+        return listen(
+          name,
+          name === 'videoService' ? createTlsServer(tls, listener) : createServer(listener),
+        );
+      }),
   );
   const servers = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
   const failed = started.find((s) => s.status === 'rejected');
