@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
-import { resolveConfig } from './app/config.ts';
+import { resolveConfig, streamAddressWarning } from './app/config.ts';
 import { contentSecurityPolicy } from './app/content-security-policy.ts';
 import { pictureCache } from './app/offline-pictures.ts';
 import { chooseVariant } from './engine/layout.ts';
@@ -183,6 +183,8 @@ function offlineApp() {
 
 export default defineConfig(({ command }) => {
   const appConfig = loadAppConfig();
+  const streamWarning = streamAddressWarning(appConfig);
+  if (streamWarning !== undefined && command === 'build') console.warn(`\n${streamWarning}\n`);
   return {
     define: {
       __APP_CONFIG__: JSON.stringify(appConfig),
