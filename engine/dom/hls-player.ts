@@ -272,22 +272,41 @@ function fatalKind(data: ErrorData, Hls: typeof HlsType): FatalKind {
  */
 class HlsSession extends StreamSession {
   private readonly library = import('hls.js').then(
-    (module) => module.default,
-    () => undefined,
+    (module) => {
+      this.loaded = true;
+      return module.default;
+    },
+    () => {
+      this.loaded = true;
+      return undefined;
+    },
   );
   private hls: HlsType | undefined;
   private opening = false;
+  private loaded = false;
 
   protected override onPlay(): void {
-    if (this.hls === undefined && !this.opening) void this.open();
+    if (this.hls !== undefined || this.opening) return;
+    // Pressed before hls.js has arrived (a slow link): the browser's own HLS must not start
+    // on the idle source meanwhile, only to be cut off when hls.js takes the video over.
+    if (!this.loaded) {
+      this.video.removeAttribute('src');
+      this.video.load();
+    }
+    void this.open();
   }
 
   private async open(): Promise<void> {
     this.opening = true;
-    // Offline, or the chunk unreachable: the player stays idle with its controls.
     const Hls = await this.library;
     this.opening = false;
-    if (Hls === undefined || this.stopped || this.hls !== undefined) return;
+    this.loaded = true;
+    if (this.stopped || this.hls !== undefined) return;
+    // Offline, or the chunk unreachable: the player stays idle with its controls.
+    if (Hls === undefined) {
+      if (!this.video.hasAttribute('src')) this.video.src = this.src;
+      return;
+    }
     const hls = new Hls(hlsConfig);
     const video = this.video;
     this.hls = hls;
