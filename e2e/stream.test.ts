@@ -190,6 +190,19 @@ describe('video on demand', () => {
       .toBeGreaterThan(2.5);
   });
 
+  it('waits for hls.js when play is pressed before it has arrived, then plays through it', async () => {
+    const chunk = fixtures.hold(/\/static\/hls-(?!player)[^/]*\.js$/);
+    const viewer = await backupWith('ts');
+    await chunk.arrived();
+    await pressPlay(viewer);
+    await viewer.page.waitForTimeout(1500);
+    // The browser's own HLS did not start on the idle source meanwhile.
+    expect(stream.log).toEqual([]);
+    chunk.release();
+    const state = await playsOn(viewer.page, 1.5);
+    expect(state.viaHlsJs).toBe(true);
+  });
+
   it('plays past a segment whose answer was cut short', async () => {
     stream.truncateNext = 'segment1.ts';
     const viewer = await backupWith('ts');
