@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
-import { resolveConfig } from './app/config.ts';
+import { resolveConfig, streamAddressWarning } from './app/config.ts';
 import { contentSecurityPolicy } from './app/content-security-policy.ts';
 import { policyHeaderFile, policyHeaderInclude } from './deploy/policy-header.ts';
 import { pictureCache } from './app/offline-pictures.ts';
@@ -262,6 +262,8 @@ function offlineApp() {
 
 export default defineConfig(({ command }) => {
   const appConfig = loadAppConfig();
+  const streamWarning = streamAddressWarning(appConfig);
+  if (streamWarning !== undefined && command === 'build') console.warn(`\n${streamWarning}\n`);
   return {
     define: {
       __APP_CONFIG__: JSON.stringify(appConfig),

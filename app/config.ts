@@ -13,7 +13,7 @@ export const defaultConfig: AppConfig = {
   mailLinkUrl: 'mailto:apps@estudio-faro.example',
   videoServiceUrl: 'https://www.youtube-nocookie.com',
   liveChannelId: 'UCOmvelaTVcanalEnVivo001',
-  backupStreamUrl: 'http://live.omvela.tv:1935/salive/omvelatv/playlist.m3u8',
+  backupStreamUrl: 'https://live.omvela.tv:1935/salive/omvelatv/playlist.m3u8',
 };
 
 const mailAddress = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
@@ -99,4 +99,16 @@ export function resolveConfig(overrides: Readonly<Record<string, unknown>> = {})
   }
   if (problems.length > 0) throw new Error(`AppConfig: ${problems.join('\n  ')}`);
   return merged as unknown as AppConfig;
+}
+
+/**
+ * A warning for the build when the backup stream is an http address: it is accepted, but an
+ * app served over HTTPS, as every installed one is, cannot play it (mixed content).
+ */
+export function streamAddressWarning(config: AppConfig): string | undefined {
+  if (!config.backupStreamUrl.startsWith('http:')) return undefined;
+  return (
+    `AppConfig: backupStreamUrl ${config.backupStreamUrl} is an http address; ` +
+    'an app served over HTTPS (as an installed app is) cannot play it. Use https.'
+  );
 }

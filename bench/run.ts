@@ -76,6 +76,8 @@ interface Measured {
 async function measure(chosen: readonly Part[]): Promise<Measured> {
   const fixtures = await startFixtures({
     cacheImages: true,
+    // The stream figures bring their own stream server (e2e/stream-server.ts).
+    withoutStream: true,
     extraFiles: { [floorPath]: join(import.meta.dirname, 'floor.html') },
   });
   const browser = await launchBrowser();

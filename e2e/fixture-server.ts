@@ -73,6 +73,8 @@ export interface FixtureOptions {
   readonly servers?: readonly ServerName[];
   /** The video service's certificate; a fresh one made for this start by default. */
   readonly certificate?: { readonly key: Buffer; readonly cert: Buffer };
+  /** Leaves the stream port free for a stream server of the test's own (e2e/stream-server.ts). */
+  readonly withoutStream?: boolean;
 }
 
 export interface Fixtures {
@@ -395,13 +397,15 @@ export async function startFixtures(options: FixtureOptions = {}): Promise<Fixtu
   };
   const tls = options.certificate ?? loopbackCertificate();
   const started = await Promise.allSettled(
-    (options.servers ?? serverNames).map((name) => {
-      const listener = logAndGate(name, state, handlers[name]);
-      return listen(
-        name,
-        name === 'videoService' ? createTlsServer(tls, listener) : createServer(listener),
-      );
-    }),
+    (options.servers ?? serverNames)
+      .filter((name) => name !== 'stream' || options.withoutStream !== true)
+      .map((name) => {
+        const listener = logAndGate(name, state, handlers[name]);
+        return listen(
+          name,
+          name === 'videoService' ? createTlsServer(tls, listener) : createServer(listener),
+        );
+      }),
   );
   const servers = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
   const failed = started.find((s) => s.status === 'rejected');

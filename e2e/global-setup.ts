@@ -24,6 +24,8 @@ export function buildApp(): Promise<BuildResult> {
     ...process.env,
     APP_CONFIG_FILE: testConfigFile(),
     APP_OUT_DIR: defaultAppDir,
+    // The backup stream player gives up after 12 s unreachable instead of minutes.
+    VITE_STREAM_PATIENCE_S: '12',
   };
   return new Promise((resolve) => {
     const child = spawn('npx', ['--no-install', 'vite', 'build', '--bypass-lock'], {

@@ -1,0 +1,327 @@
+// A backup stream server for the stream tests and the benchmark: real HLS streams made by
+// Debian's ffmpeg in a temporary folder (MPEG-TS and fMP4 video on demand, a master playlist
+// of two renditions, a live sliding window that ffmpeg keeps writing), served at the test
+// build's backupStreamUrl, with the faults a viewer meets: the server gone and back, a
+// playlist answering 404 or 500, requests that hang, a segment cut short, a frozen playlist.
+// It takes the stream port, so the other fixtures are started with `withoutStream`.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve, sep } from 'node:path';
+import { ports } from './fixture-server.ts';
+import { fixtureHost } from './loopback.ts';
+
+export const streamPath = '/salive/omvela/';
+export type StreamName = 'ts' | 'fmp4' | 'master' | 'live' | 'fixture';
+
+/** The stream committed beside the tests, three segments of MPEG-TS. */
+const committedStream = join(import.meta.dirname, 'fixtures', 'hls');
+
+export interface StreamRequest {
+  /** The file asked for, relative to the stream's folder. */
+  readonly file: string;
+  readonly time: number;
+}
+
+export interface Held {
+  /** Resolves once a matching request is held; rejects after `timeoutMs` without one. */
+  arrived(timeoutMs?: number): Promise<void>;
+  /** Answers the held requests as the server stands now, and holds no more. */
+  release(): void;
+}
+
+export interface StreamServer {
+  /** The stream served at backupStreamUrl from now on. */
+  use(name: StreamName): void;
+  /** Status of every playlist answer: 200, or an error such as 404 or 500. */
+  playlistStatus: number;
+  /** The next answer for a file ending so is cut off halfway, its connection dropped. */
+  truncateNext: string | undefined;
+  readonly log: readonly StreamRequest[];
+  /** Requests whose file matches are held unanswered until released (a hang, when never). */
+  hold(pattern: RegExp): Held;
+  /** The live playlist keeps being answered as it stands now, while ffmpeg writes on. */
+  freeze(): void;
+  thaw(): void;
+  /** Closes the server and drops every connection: requests are refused until restore(). */
+  stopServing(): Promise<void>;
+  restore(): Promise<void>;
+  /** Starts ffmpeg's live window (at most `seconds` long) and waits for a few segments. */
+  startLive(seconds: number): Promise<void>;
+  /** Back to the VOD stream, no faults, no holds, an empty log. */
+  reset(): void;
+  stop(): Promise<void>;
+}
+
+const cors: Readonly<Record<string, string>> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': '*',
+};
+
+const types: Readonly<Record<string, string>> = {
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.ts': 'video/mp2t',
+  '.mp4': 'video/mp4',
+  '.m4s': 'video/iso.segment',
+};
+
+// Small and quick to encode: 1 s segments, one keyframe each, H.264 baseline and AAC.
+// prettier-ignore
+const sources = [
+  '-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=25',
+  '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100',
+];
+// prettier-ignore
+function encoding(size: string, bitrate: string): string[] {
+  return [
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p',
+    '-s', size, '-b:v', bitrate, '-g', '25', '-keyint_min', '25', '-sc_threshold', '0',
+    '-c:a', 'aac', '-b:a', '64k', '-f', 'hls', '-hls_time', '1',
+  ];
+}
+
+function ffmpeg(args: readonly string[]): void {
+  const run = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], {
+    encoding: 'utf8',
+  });
+  if (run.error !== undefined) {
+    throw new Error(`ffmpeg could not run (apt-get install ffmpeg): ${run.error.message}`);
+  }
+  if (run.status !== 0) throw new Error(`ffmpeg ${args.join(' ')} failed:\n${run.stderr}`);
+}
+
+function vod(dir: string, size: string, bitrate: string, fmp4: boolean): void {
+  mkdirSync(dir, { recursive: true });
+  const segments = fmp4
+    ? ['-hls_segment_type', 'fmp4', '-hls_fmp4_init_filename', 'init.mp4']
+    : ['-hls_segment_filename', join(dir, 'segment%d.ts')];
+  // prettier-ignore
+  ffmpeg([...sources, '-t', '8', ...encoding(size, bitrate), '-hls_playlist_type', 'vod',
+    ...segments, join(dir, 'playlist.m3u8')]);
+}
+
+/** Makes the VOD streams under `root`. */
+function makeStreams(root: string): void {
+  vod(join(root, 'ts'), '320x180', '300k', false);
+  vod(join(root, 'fmp4'), '320x180', '300k', true);
+  vod(join(root, 'master', 'low'), '192x108', '120k', false);
+  vod(join(root, 'master', 'high'), '320x180', '300k', false);
+  const codecs = 'avc1.42c015,mp4a.40.2';
+  writeFileSync(
+    join(root, 'master', 'playlist.m3u8'),
+    [
+      '#EXTM3U',
+      `#EXT-X-STREAM-INF:BANDWIDTH=200000,RESOLUTION=192x108,CODECS="${codecs}"`,
+      'low/playlist.m3u8',
+      `#EXT-X-STREAM-INF:BANDWIDTH=400000,RESOLUTION=320x180,CODECS="${codecs}"`,
+      'high/playlist.m3u8',
+      '',
+    ].join('\n'),
+  );
+}
+
+function segmentCount(playlist: string): number {
+  if (!existsSync(playlist)) return 0;
+  return readFileSync(playlist, 'utf8')
+    .split('\n')
+    .filter((line) => line.startsWith('#EXTINF')).length;
+}
+
+interface HoldEntry {
+  readonly pattern: RegExp;
+  readonly waiting: (() => void)[];
+  readonly signal: () => void;
+}
+
+export async function startStreamServer(): Promise<StreamServer> {
+  const root = mkdtempSync(join(tmpdir(), 'omvela-streams-'));
+  makeStreams(root);
+  const log: StreamRequest[] = [];
+  const holds: HoldEntry[] = [];
+  const sockets = new Set<Socket>();
+  let current: StreamName = 'ts';
+  let frozen: string | undefined;
+  let live: ChildProcess | undefined;
+  let server: Server | undefined;
+
+  const dirOf = (name: StreamName) => (name === 'fixture' ? committedStream : join(root, name));
+
+  const state = {
+    playlistStatus: 200,
+    truncateNext: undefined as string | undefined,
+  };
+
+  function answer(res: ServerResponse, file: string): void {
+    const dir = dirOf(current);
+    const path = resolve(dir, file);
+    const headers = { ...cors, 'Cache-Control': 'no-store' };
+    const isPlaylist = file.endsWith('.m3u8');
+    if (isPlaylist && state.playlistStatus !== 200) {
+      res.writeHead(state.playlistStatus, headers).end('error');
+      return;
+    }
+    let body: Buffer;
+    try {
+      if (!path.startsWith(dir + sep)) throw new Error('outside');
+      body =
+        isPlaylist && current === 'live' && frozen !== undefined
+          ? Buffer.from(frozen)
+          : readFileSync(path);
+    } catch {
+      res.writeHead(404, headers).end('No encontrado');
+      return;
+    }
+    const type = types[extname(file)] ?? 'application/octet-stream';
+    res.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': body.length });
+    if (state.truncateNext !== undefined && file.endsWith(state.truncateNext)) {
+      state.truncateNext = undefined;
+      res.write(body.subarray(0, body.length >> 1), () => res.socket?.destroy());
+      return;
+    }
+    res.end(body);
+  }
+
+  function handle(req: IncomingMessage, res: ServerResponse): void {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { ...cors, 'Access-Control-Allow-Methods': 'GET, HEAD' }).end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', `http://${fixtureHost}`);
+    if (!url.pathname.startsWith(streamPath)) {
+      res.writeHead(404, cors).end();
+      return;
+    }
+    const file = decodeURIComponent(url.pathname.slice(streamPath.length));
+    log.push({ file, time: Date.now() });
+    const go = () => answer(res, file);
+    const held = holds.find((h) => h.pattern.test(file));
+    if (held === undefined) return go();
+    held.waiting.push(go);
+    held.signal();
+  }
+
+  function listen(): Promise<void> {
+    if (server !== undefined) return Promise.resolve();
+    const next = createServer(handle);
+    next.on('connection', (socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    return new Promise((resolve, reject) => {
+      next.once('error', (error) =>
+        reject(new Error(`stream server on ${fixtureHost}:${ports.stream}`, { cause: error })),
+      );
+      next.listen(ports.stream, fixtureHost, () => {
+        server = next;
+        resolve();
+      });
+    });
+  }
+
+  async function close(): Promise<void> {
+    const closing = server;
+    server = undefined;
+    if (closing === undefined) return;
+    await new Promise<void>((resolve) => {
+      closing.close(() => resolve());
+      for (const socket of sockets) socket.destroy();
+    });
+  }
+
+  function stopLive(): void {
+    live?.kill('SIGKILL');
+    live = undefined;
+  }
+
+  await listen();
+  return {
+    use: (name) => {
+      current = name;
+    },
+    get playlistStatus() {
+      return state.playlistStatus;
+    },
+    set playlistStatus(status) {
+      state.playlistStatus = status;
+    },
+    get truncateNext() {
+      return state.truncateNext;
+    },
+    set truncateNext(file) {
+      state.truncateNext = file;
+    },
+    log,
+    hold: (pattern) => {
+      let signal = () => {};
+      const arrived = new Promise<void>((resolve) => (signal = resolve));
+      const entry: HoldEntry = { pattern, waiting: [], signal };
+      holds.push(entry);
+      return {
+        arrived: (timeoutMs = 10_000) => {
+          let timer: NodeJS.Timeout | undefined;
+          const late = new Promise<never>((_, reject) => {
+            timer = setTimeout(
+              () => reject(new Error(`no request for ${String(pattern)} within ${timeoutMs} ms`)),
+              timeoutMs,
+            );
+          });
+          return Promise.race([arrived, late]).finally(() => clearTimeout(timer));
+        },
+        release: () => {
+          const at = holds.indexOf(entry);
+          if (at >= 0) holds.splice(at, 1);
+          for (const go of entry.waiting.splice(0)) go();
+        },
+      };
+    },
+    freeze: () => {
+      frozen = readFileSync(join(root, 'live', 'playlist.m3u8'), 'utf8');
+    },
+    thaw: () => {
+      frozen = undefined;
+    },
+    stopServing: close,
+    restore: listen,
+    startLive: async (seconds) => {
+      stopLive();
+      const dir = join(root, 'live');
+      rmSync(dir, { recursive: true, force: true });
+      mkdirSync(dir);
+      // A window of 6 segments; deleted ones stay on disk a while, as a real origin's do.
+      // prettier-ignore
+      const args = ['-hide_banner', '-loglevel', 'error', '-re', ...sources, '-t', String(seconds),
+        ...encoding('320x180', '300k'), '-hls_list_size', '6',
+        '-hls_flags', 'delete_segments+temp_file', '-hls_delete_threshold', '20',
+        '-hls_segment_filename', join(dir, 'live%d.ts'), join(dir, 'playlist.m3u8')];
+      const child = spawn('ffmpeg', args, { stdio: ['ignore', 'ignore', 'pipe'] });
+      live = child;
+      let errors = '';
+      child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+      const playlist = join(dir, 'playlist.m3u8');
+      const until = Date.now() + 20_000;
+      while (segmentCount(playlist) < 3) {
+        if (child.exitCode !== null || Date.now() > until) {
+          stopLive();
+          throw new Error(`ffmpeg's live stream did not start: ${errors}`);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    },
+    reset: () => {
+      current = 'ts';
+      frozen = undefined;
+      state.playlistStatus = 200;
+      state.truncateNext = undefined;
+      for (const entry of holds.splice(0)) entry.waiting.length = 0;
+      log.length = 0;
+    },
+    stop: async () => {
+      stopLive();
+      holds.length = 0;
+      await close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}

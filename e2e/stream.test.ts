@@ -1,0 +1,332 @@
+// The backup stream player against real streams made by ffmpeg: video on demand in MPEG-TS
+// and fMP4, a master playlist of two renditions, a live window that ffmpeg keeps writing,
+// and a server that goes away, answers errors, hangs, cuts a segment short or freezes.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startFixtures, type Fixtures } from './fixture-server.ts';
+import { launchBrowser } from './harness.ts';
+import { startStreamServer, type StreamName, type StreamServer } from './stream-server.ts';
+import { devTools, playButtonCentre } from './video-controls.ts';
+import {
+  alternateButton,
+  OpenedPages,
+  tapElement,
+  tapToScreen,
+  topLevelScreens,
+  viewerOn,
+  type Prepare,
+  type Viewer,
+} from './viewer.ts';
+
+let fixtures: Fixtures;
+let stream: StreamServer;
+let browser: Browser;
+const opened = new OpenedPages();
+
+/** How long ffmpeg's live window may run: longer than every live case together. */
+const liveSeconds = 240;
+/** For what the stream needs time to do: polls check behaviour, not times. */
+const waitLong = { timeout: 20_000, interval: 200 };
+
+beforeAll(async () => {
+  [fixtures, stream, browser] = await Promise.all([
+    startFixtures({ withoutStream: true }),
+    startStreamServer(),
+    launchBrowser(),
+  ]);
+});
+
+afterEach(async () => {
+  await opened.closeAll();
+  await stream.restore();
+  stream.reset();
+  fixtures.reset();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stream?.stop();
+  await fixtures?.stop();
+});
+
+interface VideoState {
+  readonly count: number;
+  readonly mark: boolean;
+  readonly paused: boolean;
+  readonly currentTime: number;
+  readonly duration: number;
+  /** How far behind the end of what can be played the picture is, in seconds. */
+  readonly behindEdge: number;
+  readonly viaHlsJs: boolean;
+  readonly src: string;
+}
+
+function videoState(page: Page): Promise<VideoState> {
+  return page.evaluate(() => {
+    const videos = document.querySelectorAll('video');
+    const video = videos[0];
+    const seekable = video?.seekable;
+    const edge = seekable !== undefined && seekable.length > 0 ? seekable.end(0) : Number.NaN;
+    return {
+      count: videos.length,
+      mark: (video as { mark?: boolean } | undefined)?.mark === true,
+      paused: video?.paused ?? true,
+      currentTime: video?.currentTime ?? 0,
+      duration: video?.duration ?? Number.NaN,
+      behindEdge: edge - (video?.currentTime ?? 0),
+      // hls.js feeds the video through Media Source Extensions, whose source is a blob: address.
+      viaHlsJs: video?.src.startsWith('blob:') ?? false,
+      src: video?.src ?? '',
+    };
+  });
+}
+
+/** Marks the shown video, so that a later state tells whether it is still the same element. */
+function markVideo(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const video = document.querySelector('video') as (HTMLVideoElement & { mark?: boolean }) | null;
+    if (video !== null) video.mark = true;
+  });
+}
+
+/** Presses play in the video's own controls with a finger, as a viewer does. */
+async function pressPlay(viewer: Viewer): Promise<void> {
+  const cdp = await devTools(viewer.page);
+  // The player comes with its own module, and its controls are laid out a moment later.
+  const until = Date.now() + 5000;
+  for (;;) {
+    try {
+      const { x, y } = await playButtonCentre(cdp);
+      await viewer.finger.tap(x, y);
+      return;
+    } catch (error) {
+      if (Date.now() > until) throw error;
+      await viewer.page.waitForTimeout(100);
+    }
+  }
+}
+
+async function backupWith(name: StreamName, prepare?: Prepare): Promise<Viewer> {
+  stream.use(name);
+  return viewerOn(opened, browser, 'watch-backup', undefined, prepare);
+}
+
+/** Waits until the picture has moved on by `seconds` from `from` (or from now). */
+async function playsOn(page: Page, seconds: number, timeoutMs = 20_000): Promise<VideoState> {
+  const from = (await videoState(page)).currentTime;
+  await expect
+    .poll(async () => (await videoState(page)).currentTime - from, { timeout: timeoutMs })
+    .toBeGreaterThan(seconds);
+  const state = await videoState(page);
+  expect(state.paused).toBe(false);
+  return state;
+}
+
+/** Waits until the player has given up: a fresh, paused video with the playlist as its source. */
+async function becomesIdle(page: Page, timeoutMs: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const state = await videoState(page);
+        return { count: state.count, mark: state.mark, paused: state.paused, src: state.src };
+      },
+      { timeout: timeoutMs, interval: 500 },
+    )
+    .toEqual({ count: 1, mark: false, paused: true, src: fixtures.config.backupStreamUrl });
+}
+
+function requestsFor(file: RegExp): number {
+  return stream.log.filter((r) => file.test(r.file)).length;
+}
+
+describe('video on demand', () => {
+  it.each<StreamName>(['ts', 'fmp4', 'master'])(
+    'plays the %s stream through hls.js, with a seek bar',
+    async (name) => {
+      const viewer = await backupWith(name);
+      await pressPlay(viewer);
+      const state = await playsOn(viewer.page, 1.5);
+      expect(state.viaHlsJs).toBe(true);
+      expect(Number.isFinite(state.duration)).toBe(true);
+      expect(state.duration).toBeGreaterThan(7);
+    },
+  );
+
+  it.each([404, 500])(
+    'retries a playlist answering %i, plays once it is back, and stops when left',
+    async (status) => {
+      stream.playlistStatus = status;
+      const viewer = await backupWith('ts');
+      await pressPlay(viewer);
+      await expect.poll(() => requestsFor(/playlist\.m3u8$/), waitLong).toBeGreaterThan(1);
+      stream.playlistStatus = 200;
+      await playsOn(viewer.page, 1);
+
+      // Leaving while the stream is unreachable ends its retries.
+      stream.playlistStatus = status;
+      await stream.stopServing();
+      await viewer.page.waitForTimeout(1500);
+      await tapToScreen(viewer, () => tapElement(viewer, 'watch-backup', alternateButton), 'watch');
+      const leftAt = Date.now();
+      await stream.restore();
+      await viewer.page.waitForTimeout(4000);
+      expect(stream.log.filter((r) => r.time > leftAt + 1000)).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['the playlist', /playlist\.m3u8$/],
+    ['a segment', /segment1\.ts$/],
+  ])('gives up on %s that hangs, asks again and plays', async (_what, file) => {
+    const hang = stream.hold(file);
+    const viewer = await backupWith('ts');
+    await pressPlay(viewer);
+    await hang.arrived();
+    // The hanging request is dropped and asked again.
+    await expect.poll(() => requestsFor(file), waitLong).toBeGreaterThan(1);
+    hang.release();
+    await expect
+      .poll(async () => (await videoState(viewer.page)).currentTime, waitLong)
+      .toBeGreaterThan(2.5);
+  });
+
+  it('waits for hls.js when play is pressed before it has arrived, then plays through it', async () => {
+    const chunk = fixtures.hold(/\/static\/hls-(?!player)[^/]*\.js$/);
+    const viewer = await backupWith('ts');
+    await chunk.arrived();
+    await pressPlay(viewer);
+    await viewer.page.waitForTimeout(1500);
+    // The browser's own HLS did not start on the idle source meanwhile.
+    expect(stream.log).toEqual([]);
+    chunk.release();
+    const state = await playsOn(viewer.page, 1.5);
+    expect(state.viaHlsJs).toBe(true);
+  });
+
+  it('plays past a segment whose answer was cut short', async () => {
+    stream.truncateNext = 'segment1.ts';
+    const viewer = await backupWith('ts');
+    await pressPlay(viewer);
+    await expect
+      .poll(async () => (await videoState(viewer.page)).currentTime, { timeout: 20_000 })
+      .toBeGreaterThan(3);
+    expect(requestsFor(/segment1\.ts$/)).toBeGreaterThan(1);
+  });
+});
+
+describe('a live stream', () => {
+  beforeAll(async () => {
+    await stream.startLive(liveSeconds);
+  });
+
+  /** Records calls to the orientation lock; the headless browser has no screen to turn. */
+  const recordOrientation: Prepare = (context) =>
+    context.addInitScript(() => {
+      const calls: string[] = [];
+      (window as { orientationCalls?: string[] }).orientationCalls = calls;
+      const orientation = screen.orientation as ScreenOrientation & {
+        lock: (o: string) => Promise<void>;
+      };
+      orientation.lock = (o: string) => {
+        calls.push(`lock ${o}`);
+        return Promise.resolve();
+      };
+      orientation.unlock = () => void calls.push('unlock');
+    });
+
+  it('plays near its live edge, shown as live, with the lock screen and full screen of a phone', async () => {
+    const viewer = await backupWith('live', recordOrientation);
+    await pressPlay(viewer);
+    const state = await playsOn(viewer.page, 1.5);
+    expect(state.viaHlsJs).toBe(true);
+    expect(state.duration).toBe(Infinity);
+    expect(state.behindEdge).toBeLessThan(6);
+
+    const session = await viewer.page.evaluate(() => {
+      const metadata = navigator.mediaSession.metadata;
+      const video = document.querySelector('video')!;
+      return {
+        title: metadata?.title,
+        artist: metadata?.artist,
+        artwork: metadata?.artwork.map((image) => new URL(image.src).pathname),
+        pictureInPicture: document.pictureInPictureEnabled && !video.disablePictureInPicture,
+      };
+    });
+    expect(session).toEqual({
+      title: 'Omvela TV',
+      artist: 'En vivo',
+      artwork: ['/icons/apple-touch-icon.png'],
+      pictureInPicture: true,
+    });
+
+    const calls = () =>
+      viewer.page.evaluate(() => (window as { orientationCalls?: string[] }).orientationCalls);
+    await viewer.page.evaluate(() => document.querySelector('video')!.requestFullscreen());
+    await expect.poll(calls, waitLong).toEqual(['lock landscape']);
+    await viewer.page.evaluate(() => document.exitFullscreen());
+    await expect.poll(calls, waitLong).toEqual(['lock landscape', 'unlock']);
+  });
+
+  it('resumes by itself after the server was away for 10 s, on the same video', async () => {
+    const viewer = await backupWith('live');
+    await pressPlay(viewer);
+    await playsOn(viewer.page, 1);
+    await markVideo(viewer.page);
+
+    await stream.stopServing();
+    await viewer.page.waitForTimeout(10_000);
+    await stream.restore();
+
+    const state = await playsOn(viewer.page, 2, 30_000);
+    expect(state.mark).toBe(true);
+    expect(state.behindEdge).toBeLessThan(8);
+  });
+
+  it('goes idle when the server stays away, and plays again at one press of a finger', async () => {
+    const viewer = await backupWith('live');
+    await pressPlay(viewer);
+    await playsOn(viewer.page, 1);
+    await markVideo(viewer.page);
+
+    await stream.stopServing();
+    await becomesIdle(viewer.page, 60_000);
+    await stream.restore();
+
+    await pressPlay(viewer);
+    const state = await playsOn(viewer.page, 1.5);
+    expect(state.viaHlsJs).toBe(true);
+    // Meanwhile the screen kept working.
+    await tapToScreen(viewer, () => tapElement(viewer, 'watch-backup', alternateButton), 'watch');
+    expect(await topLevelScreens(viewer.page)).toEqual(['watch']);
+  });
+
+  it('gets going again after its playlist stopped advancing for a while', async () => {
+    const viewer = await backupWith('live');
+    await pressPlay(viewer);
+    await playsOn(viewer.page, 1);
+    stream.freeze();
+    await viewer.page.waitForTimeout(10_000);
+    stream.thaw();
+    await playsOn(viewer.page, 2, 30_000);
+  });
+});
+
+describe("the browser's own HLS", () => {
+  const withoutMediaSource: Prepare = (context) =>
+    context.addInitScript(() => {
+      const scope = window as { MediaSource?: unknown; ManagedMediaSource?: unknown };
+      delete scope.MediaSource;
+      delete scope.ManagedMediaSource;
+    });
+
+  it('plays the stream, and again after a playlist error once it is back', async () => {
+    stream.playlistStatus = 500;
+    const viewer = await backupWith('ts', withoutMediaSource);
+    await pressPlay(viewer);
+    await expect.poll(() => requestsFor(/playlist\.m3u8$/), waitLong).toBeGreaterThan(1);
+    stream.playlistStatus = 200;
+    const state = await playsOn(viewer.page, 1.5);
+    expect(state.viaHlsJs).toBe(false);
+    expect(state.src).toBe(fixtures.config.backupStreamUrl);
+  });
+});
