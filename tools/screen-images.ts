@@ -7,18 +7,18 @@ import type { Plugin } from 'vite';
 const types: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg' };
 
 /** The file a request under the pictures' address names; none for anything but a plain name. */
-export function requestedPicture(url: string | undefined): string | undefined {
+function requestedPicture(url: string | undefined): string | undefined {
   const name = decodeURIComponent((url ?? '').split('?')[0] ?? '').replace(/^\//, '');
   return /^[\w.-]+$/.test(name) ? name : undefined;
 }
 
 /** The content type the dev server sends a picture with. */
-export function pictureType(name: string): string {
+function pictureType(name: string): string {
   return types[name.split('.').pop() ?? ''] ?? 'application/octet-stream';
 }
 
 /** The picture files of `folder` the build copies. */
-export function pictureFiles(folder: string): string[] {
+function pictureFiles(folder: string): string[] {
   return readdirSync(folder).filter((name) => /\.(png|jpg)$/.test(name));
 }
 
