@@ -1,215 +1,29 @@
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
-import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
-import { resolveConfig, streamAddressWarning } from './app/config.ts';
+// The build's wiring: the AppConfig it is made with, the constants the page is given, and
+// the plugins in the order they run. What each plugin does lives in tools/ (and the manifest
+// in app/); the service worker's Workbox options are here, in offlineApp().
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { streamAddressWarning } from './app/config.ts';
 import { contentSecurityPolicy } from './app/content-security-policy.ts';
-import { policyHeaderFile, policyHeaderInclude } from './deploy/policy-header.ts';
+import { manifest } from './app/manifest.ts';
 import { pictureCache } from './app/offline-pictures.ts';
-import { chooseVariant } from './engine/layout.ts';
-import type { ScreenDocument } from './engine/model.ts';
 import { startScreens } from './screens/start-screens.ts';
+import { loadAppConfig } from './tools/app-config-file.ts';
+import {
+  contentSecurityPolicyHeader,
+  contentSecurityPolicyMeta,
+} from './tools/content-security-policy-files.ts';
+import { precompress } from './tools/precompress.ts';
+import { screenImages } from './tools/screen-images.ts';
+import { screenNamed, startPicturesPreload } from './tools/start-pictures-preload.ts';
 
 const assetsDir = resolve(import.meta.dirname, 'assets');
 /** The address under which the screens' image files are served, unhashed. */
 const imagesBase = '/images/';
 const serviceWorkerFile = 'sw.js';
-
-function loadAppConfig() {
-  const file = process.env.APP_CONFIG_FILE;
-  if (file === undefined || file === '') return resolveConfig();
-  let overrides: unknown;
-  try {
-    overrides = JSON.parse(readFileSync(file, 'utf8'));
-  } catch (error) {
-    throw new Error(`APP_CONFIG_FILE ${file}: ${(error as Error).message}`, { cause: error });
-  }
-  if (typeof overrides !== 'object' || overrides === null || Array.isArray(overrides)) {
-    throw new Error(`APP_CONFIG_FILE ${file}: must hold one JSON object of entries`);
-  }
-  return resolveConfig(overrides as Record<string, unknown>);
-}
-
-/** Serves assets/ at /images/ in development and copies it there in the build. */
-function screenImages(): Plugin {
-  const types: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg' };
-  return {
-    name: 'screen-images',
-    configureServer(server) {
-      server.middlewares.use(imagesBase, (req, res, next) => {
-        const name = decodeURIComponent((req.url ?? '').split('?')[0] ?? '').replace(/^\//, '');
-        if (!/^[\w.-]+$/.test(name)) return next();
-        try {
-          const body = readFileSync(join(assetsDir, name));
-          res.setHeader(
-            'Content-Type',
-            types[name.split('.').pop() ?? ''] ?? 'application/octet-stream',
-          );
-          res.end(body);
-        } catch {
-          next();
-        }
-      });
-    },
-    generateBundle() {
-      for (const name of readdirSync(assetsDir)) {
-        if (!/\.(png|jpg)$/.test(name)) continue;
-        this.emitFile({
-          type: 'asset',
-          fileName: `images/${name}`,
-          source: readFileSync(join(assetsDir, name)),
-        });
-      }
-    },
-  };
-}
-
-/**
- * Asks for the start screen's preloaded pictures in the page's head, so that they arrive
- * while the script does: the file each display draws, chosen by a media query on the
- * display's pixel ratio as the density rule chooses it. The largest of them, the picture a
- * viewer sees first, is asked for ahead of the others.
- */
-function startPicturesPreload(start: ScreenDocument): Plugin {
-  const area = (key: number) =>
-    Math.max(
-      0,
-      ...start.elements
-        .filter((element) => element.backgroundImage === key)
-        .map((element) => element.width * element.height),
-    );
-  const preloaded = Object.entries(start.assets).filter(
-    ([, asset]) => chooseVariant(asset, 1)?.preload === true,
-  );
-  const largest = preloaded.reduce<{ key: string; area: number } | undefined>(
-    (best, [key]) =>
-      best === undefined || area(Number(key)) > best.area ? { key, area: area(Number(key)) } : best,
-    undefined,
-  )?.key;
-  const links = preloaded.flatMap(([key, asset]) => {
-    const low = chooseVariant(asset, 1);
-    const high = chooseVariant(asset, 2);
-    if (low === undefined || high === undefined) return [];
-    const link = (file: string, media?: string) => ({
-      tag: 'link',
-      // Vite writes an attribute whose value is undefined as the text "undefined".
-      attrs: {
-        rel: 'preload',
-        as: 'image',
-        href: `${imagesBase}${encodeURIComponent(file)}`,
-        ...(media === undefined ? {} : { media }),
-        ...(key === largest ? { fetchpriority: 'high' } : {}),
-      },
-      injectTo: 'head' as const,
-    });
-    if (low.file === high.file) return [link(low.file)];
-    return [
-      link(low.file, '(max-resolution: 1dppx)'),
-      link(high.file, '(min-resolution: 1.001dppx)'),
-    ];
-  });
-  return { name: 'start-pictures-preload', transformIndexHtml: () => links };
-}
-
-/** Puts the policy right after the charset, ahead of anything it governs; built app only. */
-function contentSecurityPolicyMeta(policy: string): Plugin {
-  const charset = /<meta charset="utf-8"\s*\/?>/i;
-  const attribute = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-  return {
-    name: 'content-security-policy',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        if (!charset.test(html)) throw new Error('index.html must open its head with its charset');
-        return html.replace(
-          charset,
-          (tag) =>
-            `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${attribute}" />`,
-        );
-      },
-    },
-  };
-}
-
-/**
- * Writes the policy in the form nginx sends as a header, beside the built files: the same
- * policy as the meta tag, with what only a header can carry (deploy/nginx.conf includes it).
- */
-function contentSecurityPolicyHeader(policy: string): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'content-security-policy-header',
-    apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir;
-    },
-    writeBundle() {
-      writeFileSync(join(outDir, policyHeaderFile), policyHeaderInclude(policy));
-    },
-  };
-}
-
-/** The built files a server sends compressed; pictures are compressed already. */
-const compressible = /\.(?:html|js|mjs|css|json|webmanifest|txt|svg|xml)$/;
-
-/**
- * Writes a .gz and a .br beside every compressible built file, once the service worker is
- * written too, so that nginx sends them as they are (gzip_static, brotli_static) without
- * compressing on each request. Both at their highest level: this runs once per build.
- */
-function precompress(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir;
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        const files = readdirSync(outDir, { recursive: true, encoding: 'utf8' });
-        for (const name of files) {
-          const file = join(outDir, name);
-          if (!compressible.test(name) || !statSync(file).isFile()) continue;
-          const body = readFileSync(file);
-          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
-          writeFileSync(
-            `${file}.br`,
-            brotliCompressSync(body, {
-              params: {
-                [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
-                [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
-              },
-            }),
-          );
-        }
-      },
-    },
-  };
-}
-
-const manifest: Partial<ManifestOptions> = {
-  id: '/',
-  name: 'Omvela TV',
-  short_name: 'Omvela TV',
-  description: 'Omvela TV: mira la transmisión en vivo del canal.',
-  lang: 'es',
-  start_url: '/',
-  scope: '/',
-  display: 'standalone',
-  orientation: 'portrait',
-  theme_color: '#0B3A82',
-  background_color: '#FFFFFF',
-  icons: [
-    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-    { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-  ],
-};
+/** The screen the app opens on (app/main.ts shows it first). */
+const startScreenName = 'index';
 
 /**
  * Precaches the app shell. The pictures are kept by the page, which knows which file of each
@@ -261,9 +75,10 @@ function offlineApp() {
 }
 
 export default defineConfig(({ command }) => {
-  const appConfig = loadAppConfig();
+  const appConfig = loadAppConfig(process.env.APP_CONFIG_FILE);
   const streamWarning = streamAddressWarning(appConfig);
   if (streamWarning !== undefined && command === 'build') console.warn(`\n${streamWarning}\n`);
+  const policy = contentSecurityPolicy(appConfig);
   return {
     define: {
       __APP_CONFIG__: JSON.stringify(appConfig),
@@ -272,10 +87,10 @@ export default defineConfig(({ command }) => {
       __SERVICE_WORKER__: JSON.stringify(command === 'build' ? `/${serviceWorkerFile}` : null),
     },
     plugins: [
-      screenImages(),
-      startPicturesPreload(startScreens(appConfig)[0] as ScreenDocument),
-      contentSecurityPolicyMeta(contentSecurityPolicy(appConfig)),
-      contentSecurityPolicyHeader(contentSecurityPolicy(appConfig)),
+      screenImages(assetsDir, imagesBase),
+      startPicturesPreload(screenNamed(startScreens(appConfig), startScreenName), imagesBase),
+      contentSecurityPolicyMeta(policy),
+      contentSecurityPolicyHeader(policy),
       offlineApp(),
       precompress(),
     ],

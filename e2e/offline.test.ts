@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findScreen } from '../engine/catalogue.ts';
 import { chromeIds } from '../screens/chrome.ts';
 import { createCatalogue } from '../screens/catalogue.ts';
-import { offlineFiles } from '../screens/offline-files.ts';
+import { offlineFiles } from '../engine/offline-files.ts';
 import { defaultAppDir, startFixtures, type Fixtures } from './fixture-server.ts';
 import {
   appUrl,

@@ -1,0 +1,46 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { resolveConfig } from '../app/config.ts';
+import { loadAppConfig } from './app-config-file.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'app-config-file-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function file(name: string, body: string): string {
+  const path = join(dir, name);
+  writeFileSync(path, body);
+  return path;
+}
+
+describe('the AppConfig a build is made with', () => {
+  it.each([undefined, ''])('is the defaults when APP_CONFIG_FILE is %j', (name) => {
+    expect(loadAppConfig(name)).toEqual(resolveConfig());
+  });
+
+  it("takes the file's entries over the defaults", () => {
+    const newsPageUrl = 'https://canal.example/noticias/';
+    const config = loadAppConfig(file('news.json', JSON.stringify({ newsPageUrl })));
+    expect(config).toEqual({ ...resolveConfig(), newsPageUrl });
+  });
+
+  it.each([
+    ['broken.json', '{"newsPageUrl": ', /^APP_CONFIG_FILE \S+broken\.json: .*JSON/],
+    ['list.json', '[]', /^APP_CONFIG_FILE \S+list\.json: must hold one JSON object of entries$/],
+    ['null.json', 'null', /^APP_CONFIG_FILE \S+null\.json: must hold one JSON object/],
+    ['text.json', '"https://canal.example/"', /^APP_CONFIG_FILE \S+text\.json: must hold one/],
+    [
+      'unknown.json',
+      '{"newsUrl": "https://canal.example/"}',
+      /"newsUrl" is not an AppConfig entry/,
+    ],
+  ])('stops the build on %s, naming the file or the entry', (name, body, message) => {
+    expect(() => loadAppConfig(file(name, body))).toThrow(message);
+  });
+
+  it('stops the build on a file that is not there, naming it', () => {
+    const missing = join(dir, 'missing.json');
+    expect(() => loadAppConfig(missing)).toThrow(`APP_CONFIG_FILE ${missing}: ENOENT`);
+  });
+});
