@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
-import { resolveConfig } from './app/config.ts';
+import { loadConfigFile } from './app/config-file.ts';
 import { contentSecurityPolicy } from './app/content-security-policy.ts';
 import { pictureCache } from './app/offline-pictures.ts';
 import { chooseVariant } from './engine/layout.ts';
@@ -15,18 +15,7 @@ const imagesBase = '/images/';
 const serviceWorkerFile = 'sw.js';
 
 function loadAppConfig() {
-  const file = process.env.APP_CONFIG_FILE;
-  if (file === undefined || file === '') return resolveConfig();
-  let overrides: unknown;
-  try {
-    overrides = JSON.parse(readFileSync(file, 'utf8'));
-  } catch (error) {
-    throw new Error(`APP_CONFIG_FILE ${file}: ${(error as Error).message}`, { cause: error });
-  }
-  if (typeof overrides !== 'object' || overrides === null || Array.isArray(overrides)) {
-    throw new Error(`APP_CONFIG_FILE ${file}: must hold one JSON object of entries`);
-  }
-  return resolveConfig(overrides as Record<string, unknown>);
+  return loadConfigFile(process.env.APP_CONFIG_FILE);
 }
 
 /** Serves assets/ at /images/ in development and copies it there in the build. */
