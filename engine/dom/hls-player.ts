@@ -2,6 +2,7 @@
 // Media Source Extensions exist (its chunk is fetched only when this player is made); the
 // browser's own HLS serves only where they are missing.
 import type HlsType from 'hls.js';
+import { loadChunk } from './lazy-chunk.ts';
 
 export interface PlayerHandle {
   stop(): void;
@@ -62,7 +63,7 @@ export function startHlsPlayer(
  * left idle again, and the next press of play opens the stream afresh.
  */
 class HlsSession implements PlayerHandle {
-  private readonly library = import('hls.js').then(
+  private readonly library = loadChunk(() => import('hls.js')).then(
     (module) => module.default,
     () => undefined,
   );

@@ -17,6 +17,7 @@ import { liveEmbedAddress } from '../live-embed.ts';
 import { applyTextStyle, renderRichText } from './rich-text.ts';
 import { attachInput } from './input.ts';
 import type { PlayerHandle } from './hls-player.ts';
+import { loadChunk } from './lazy-chunk.ts';
 
 /** Remote pages run their scripts, forms, dialogs and popups, but may not navigate the app. */
 const frameSandbox =
@@ -246,10 +247,14 @@ export class DomScreenView implements ScreenView {
       }
       case 'HlsPlayer':
         // The player and hls.js come with the one screen that has it, not with the start.
-        void import('./hls-player.ts').then(({ startHlsPlayer }) => {
-          if (!this.destroyed)
-            this.players.push(startHlsPlayer(node, player.src, this.labelOf(id)));
-        });
+        // A chunk that cannot be loaded is the app's to recover from (lazy-chunk.ts).
+        void loadChunk(() => import('./hls-player.ts')).then(
+          ({ startHlsPlayer }) => {
+            if (!this.destroyed)
+              this.players.push(startHlsPlayer(node, player.src, this.labelOf(id)));
+          },
+          () => {},
+        );
         return;
       default: {
         const unknown: never = player;

@@ -1,0 +1,27 @@
+// Loads a lazily loaded part of the app (a chunk of its own: the later screens, the backup
+// player, hls.js). A failed load is tried once more; if that fails too, the part is taken
+// for gone (a new version replaced the files of the running one), and the app is told, so
+// that it can start afresh rather than leave a screen without its part.
+
+type ChunkGone = () => void;
+
+let onGone: ChunkGone = () => {};
+
+/** What the app does when a part cannot be loaded twice in a row; nothing by default. */
+export function setChunkGoneHandler(handler: ChunkGone): void {
+  onGone = handler;
+}
+
+/** `load()`, tried twice; rejects, after telling the app, when both tries fail. */
+export async function loadChunk<T>(load: () => Promise<T>): Promise<T> {
+  try {
+    return await load();
+  } catch {
+    try {
+      return await load();
+    } catch (error) {
+      onGone();
+      throw error;
+    }
+  }
+}
