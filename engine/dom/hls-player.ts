@@ -2,7 +2,7 @@
 // Media Source Extensions exist (its chunk is fetched only when this player is made); the
 // browser's own HLS serves only where they are missing.
 import type HlsType from 'hls.js';
-import { loadChunk } from './lazy-chunk.ts';
+import { isChunkLoadFailure, loadChunk } from './lazy-chunk.ts';
 
 export interface PlayerHandle {
   stop(): void;
@@ -65,7 +65,10 @@ export function startHlsPlayer(
 class HlsSession implements PlayerHandle {
   private readonly library = loadChunk(() => import('hls.js')).then(
     (module) => module.default,
-    () => undefined,
+    (error: unknown) => {
+      if (!isChunkLoadFailure(error)) throw error;
+      return undefined;
+    },
   );
   private hls: HlsType | undefined;
   private stopped = false;

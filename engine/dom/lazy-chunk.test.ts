@@ -42,4 +42,15 @@ describe('loadChunk', () => {
       gone: 1,
     });
   });
+
+  it("passes an error of the part's own code on at once, without a retry or telling the app", async () => {
+    const gone = vi.fn();
+    setChunkGoneHandler(gone);
+    const load = vi.fn(() => Promise.reject(new RangeError('a fault in the module')));
+    await expect(loadChunk(load)).rejects.toThrow('a fault in the module');
+    expect({ calls: load.mock.calls.length, gone: gone.mock.calls.length }).toEqual({
+      calls: 1,
+      gone: 0,
+    });
+  });
 });

@@ -12,16 +12,25 @@ export function setChunkGoneHandler(handler: ChunkGone): void {
   onGone = handler;
 }
 
-/** `load()`, tried twice; rejects, after telling the app, when both tries fail. */
+/**
+ * Whether an import failed to fetch its chunk: browsers reject with a TypeError then. Any
+ * other error was thrown by the part's own code, a fault that must not pass for a network one.
+ */
+export function isChunkLoadFailure(error: unknown): boolean {
+  return error instanceof TypeError;
+}
+
+/** `load()`, tried twice; rejects, after telling the app, when both tries fail to fetch. */
 export async function loadChunk<T>(load: () => Promise<T>): Promise<T> {
   try {
     return await load();
-  } catch {
-    try {
-      return await load();
-    } catch (error) {
-      onGone();
-      throw error;
-    }
+  } catch (error) {
+    if (!isChunkLoadFailure(error)) throw error;
+  }
+  try {
+    return await load();
+  } catch (error) {
+    if (isChunkLoadFailure(error)) onGone();
+    throw error;
   }
 }

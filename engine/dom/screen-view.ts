@@ -17,7 +17,7 @@ import { liveEmbedAddress } from '../live-embed.ts';
 import { applyTextStyle, renderRichText } from './rich-text.ts';
 import { attachInput } from './input.ts';
 import type { PlayerHandle } from './hls-player.ts';
-import { loadChunk } from './lazy-chunk.ts';
+import { isChunkLoadFailure, loadChunk } from './lazy-chunk.ts';
 
 /** Remote pages run their scripts, forms, dialogs and popups, but may not navigate the app. */
 const frameSandbox =
@@ -253,7 +253,9 @@ export class DomScreenView implements ScreenView {
             if (!this.destroyed)
               this.players.push(startHlsPlayer(node, player.src, this.labelOf(id)));
           },
-          () => {},
+          (error: unknown) => {
+            if (!isChunkLoadFailure(error)) throw error;
+          },
         );
         return;
       default: {
