@@ -18,12 +18,18 @@ export interface BuildResult {
   readonly output: string;
 }
 
-/** Builds the test build of this run's host into its app folder (the benchmark builds with it too). */
-export function buildApp(): Promise<BuildResult> {
+/**
+ * Builds the test build of this run's host into its app folder (the benchmark builds with it
+ * too); `overrides` changes its environment, and an entry set to undefined leaves it out.
+ */
+export function buildApp(
+  overrides: Readonly<Record<string, string | undefined>> = {},
+): Promise<BuildResult> {
   const env = {
     ...process.env,
     APP_CONFIG_FILE: testConfigFile(),
     APP_OUT_DIR: defaultAppDir,
+    ...overrides,
   };
   return new Promise((resolve) => {
     const child = spawn('npx', ['--no-install', 'vite', 'build', '--bypass-lock'], {

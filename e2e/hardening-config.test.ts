@@ -1,14 +1,14 @@
 // The build refuses a configuration that could rewrite its security policy or mislead its
 // viewers, naming each entry, and says when it ships the placeholder defaults; the policy
 // that it writes lets a framed page go on to any https page, as the sandbox contains it.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loopbackCertificate, startFixtures, type Fixtures } from './fixture-server.ts';
+import { buildApp, type BuildResult } from './global-setup.ts';
 import {
   expectNoOutsideRequests,
   expectNoPageErrors,
@@ -20,31 +20,13 @@ import {
 import { fixtureHost } from './loopback.ts';
 import { goTo, phone } from './viewer.ts';
 
-const repoRoot = resolve(import.meta.dirname, '..');
 const scratch = mkdtempSync(join(tmpdir(), 'omvela-config-build-'));
 
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-interface Built {
-  readonly ok: boolean;
-  readonly output: string;
-}
-
 /** Builds the app into a scratch folder, with APP_CONFIG_FILE as given (none if undefined). */
-function build(configFile: string | undefined): Promise<Built> {
-  const env: NodeJS.ProcessEnv = { ...process.env, APP_OUT_DIR: join(scratch, 'dist') };
-  delete env.APP_CONFIG_FILE;
-  if (configFile !== undefined) env.APP_CONFIG_FILE = configFile;
-  return new Promise((done) => {
-    const child = spawn('npx', ['--no-install', 'vite', 'build', '--bypass-lock'], {
-      cwd: repoRoot,
-      env,
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('close', (code) => done({ ok: code === 0, output }));
-  });
+function build(configFile: string | undefined): Promise<BuildResult> {
+  return buildApp({ APP_CONFIG_FILE: configFile, APP_OUT_DIR: join(scratch, 'dist') });
 }
 
 function configFile(name: string, text: string): string {
