@@ -61,9 +61,9 @@ describe('the build', () => {
   });
 
   it.each([
-    ['no config file', undefined, 1],
-    ['a config file', 'given', 0],
-  ])('with %s says %i time(s) that the defaults are placeholders', async (_, given, times) => {
+    ['no config file', 1, undefined],
+    ['a config file', 0, 'given'],
+  ])('with %s says %i time(s) that the defaults are placeholders', async (_, times, given) => {
     const file = given === undefined ? undefined : configFile('empty.json', '{}');
     const { ok, output } = await build(file);
     expect(ok).toBe(true);
