@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { defaultConfig, resolveConfig } from './config.ts';
+import { defaultConfig, maxValueLength, resolveConfig } from './config.ts';
 
 describe('AppConfig', () => {
-  it('accepts the defaults and an override of the right form', () => {
+  it('accepts the defaults and overrides of the right form', () => {
     expect(resolveConfig()).toEqual(defaultConfig);
-    const news = 'http://127.0.0.1:4311/noticias/';
-    expect(resolveConfig({ newsPageUrl: news }).newsPageUrl).toBe(news);
+    const overrides = {
+      newsPageUrl: 'http://127.0.0.1:4311/noticias/',
+      devotionalPageUrl: 'https://xn--and-6ma2c.example/daily-devotional/',
+      siteLinkUrl: 'https://estudio.example/',
+      siteLinkText: 'http://127.0.0.1:4311',
+      mailLinkUrl: 'mailto:apps.canal+tv@estudio-faro.example',
+      backupStreamUrl: 'https://live.canal.example:1935/salive/canal/playlist.m3u8',
+    };
+    expect(resolveConfig(overrides)).toEqual({ ...defaultConfig, ...overrides });
   });
 
   it.each([
@@ -25,7 +32,78 @@ describe('AppConfig', () => {
     expect(() => resolveConfig({ [entry]: value })).toThrow(form);
   });
 
-  it('names an entry that does not exist', () => {
-    expect(() => resolveConfig({ newsPage: 'x' })).toThrow('"newsPage" is not an AppConfig entry');
+  // Values that would rewrite the content security policy, smuggle a second address or
+  // credentials into the app, or hide something behind what the URL parser undoes.
+  it.each([
+    ['newsPageUrl', 'https://x.example;script-src-elem/noticias/'],
+    ['newsPageUrl', 'https://x.example%3Bscript-src%20*/noticias/'],
+    ['devotionalPageUrl', 'https://*/daily-devotional/'],
+    ['devotionalPageUrl', 'https://*.example/daily-devotional/'],
+    ['backupStreamUrl', 'http://*:1935/salive/omvela/playlist.m3u8'],
+    ['backupStreamUrl', 'http://user:pw@live.example:1935/salive/omvela/playlist.m3u8'],
+    ['backupStreamUrl', 'http://live.example:1935;media-src */salive/omvela/playlist.m3u8'],
+    ['siteLinkUrl', 'https://user:pw@estudio.example'],
+    ['siteLinkUrl', 'https://@estudio.example'],
+    ['videoServiceUrl', 'https://*'],
+    ['videoServiceUrl', "https://'unsafe-inline'"],
+    ['videoServiceUrl', "https://video.example 'unsafe-inline'"],
+    ['videoServiceUrl', 'https://video.example/ https://other.example'],
+    ['newsPageUrl', ' https://x.example/noticias/'],
+    ['newsPageUrl', 'https://x.example/noticias/\n'],
+    ['newsPageUrl', 'https://x.exa\tmple/noticias/'],
+    ['newsPageUrl', 'https://x.example"/noticias/'],
+    ['newsPageUrl', "https://x.example'/noticias/"],
+    ['videosPageUrl', 'https://a.example,b.example/app-videos/'],
+    ['newsPageUrl', 'data:text/html,<script>alert(1)</script>'],
+    ['siteLinkUrl', 'javascript:alert(1)//'],
+    ['siteLinkText', 'https://ñandú.example'],
+    ['newsPageUrl', 'http://[::1]:4311/noticias/'],
+    ['newsPageUrl', 'https://omvela.tv./noticias/'],
+    ['newsPageUrl', 'https://x_y.example/noticias/'],
+    ['newsPageUrl', 'https://-x.example/noticias/'],
+    ['newsPageUrl', 'https://0x7f.1/noticias/'],
+    ['newsPageUrl', 'https://1.2.3/noticias/'],
+    ['newsPageUrl', 'http://x.example:0/noticias/'],
+    ['newsPageUrl', 'http://x.example:65536/noticias/'],
+    ['newsPageUrl', 'HTTPS://X.EXAMPLE/noticias/'],
+    ['newsPageUrl', 'https://x.example:443/noticias/'],
+    ['newsPageUrl', 'https://x.example\\noticias/'],
+    ['contactPageUrl', 'https://x.example/contacto/"><script>'],
+    ['mailLinkUrl', 'mailto:apps@estudio.example?bcc=all@other.example'],
+    ['mailLinkUrl', 'mailto:apps@estudio.example%0D%0ABcc:%20all@other.example'],
+    ['mailLinkUrl', 'mailto:apps@estudio.example\r\nBcc: all@other.example'],
+    ['mailLinkUrl', 'mailto:apps@estudio.example?subject=Hola&body=Texto'],
+    ['mailLinkUrl', 'mailto:apps@estudio.example,all@other.example'],
+    ['mailLinkUrl', 'mailto:apps%40estudio.example@other.example'],
+    ['mailLinkUrl', 'mailto:apps@estudio.example#x'],
+    ['mailLinkUrl', 'mailto:apps@127.0.0.1'],
+    ['mailLinkUrl', 'mailto:.apps@estudio.example'],
+    ['liveChannelId', 'UCOmvelaTVcanalEnVivo00;'],
+  ])('refuses %s %j, naming the entry', (entry, value) => {
+    expect(() => resolveConfig({ [entry]: value })).toThrow(
+      new RegExp(`AppConfig: ${entry} must be`),
+    );
+  });
+
+  it.each(['constructor', 'toString', 'hasOwnProperty', 'newsPage'])(
+    'names "%s", which is no entry',
+    (key) => {
+      expect(() => resolveConfig({ [key]: 'x' })).toThrow(`"${key}" is not an AppConfig entry`);
+    },
+  );
+
+  it('names "__proto__", which JSON.parse makes an own key', () => {
+    const overrides = JSON.parse('{"__proto__": {"newsPageUrl": "https://*/noticias/"}}');
+    expect(() => resolveConfig(overrides)).toThrow('"__proto__" is not an AppConfig entry');
+  });
+
+  it('stops on a value longer than the cap at once, naming the entry and its length', () => {
+    const huge = `https://x.example/noticias/?${'a'.repeat(50 * 1024 * 1024)}`;
+    expect(() => resolveConfig({ newsPageUrl: huge })).toThrow(
+      `newsPageUrl is ${huge.length} characters long; an entry holds at most ${maxValueLength}`,
+    );
+    const longest = `https://x.example/noticias/?${'a'.repeat(maxValueLength - 28)}`;
+    expect(longest).toHaveLength(maxValueLength);
+    expect(resolveConfig({ newsPageUrl: longest }).newsPageUrl).toBe(longest);
   });
 });

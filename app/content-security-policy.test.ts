@@ -33,6 +33,7 @@ describe('the content security policy', () => {
     [
       'frame-src',
       [
+        'https:',
         'https://devocional.example',
         'https://canal.example',
         'http://canal.example:8080',
@@ -50,5 +51,10 @@ describe('the content security policy', () => {
     const text = contentSecurityPolicy(config);
     expect(text).not.toContain('estudio.example');
     expect(text).not.toMatch(/unsafe-|data:|\*/);
+  });
+
+  it('refuses to name an origin that the config check would have refused', () => {
+    const unchecked = { ...config, newsPageUrl: 'https://x.example;script-src-elem/noticias/' };
+    expect(() => contentSecurityPolicy(unchecked)).toThrow('no origin the policy can name');
   });
 });

@@ -1,6 +1,6 @@
 // The content security policy of the built app, made from its AppConfig: the app's own
-// files for scripts, styles and images, the configured origins for frames, and the backup
-// stream's origin for media. Anything not named here is refused.
+// files for scripts, styles and images, any https page and the configured origins for
+// frames, and the backup stream's origin for media. Anything not named here is refused.
 import type { AppConfig, AppConfigEntry } from '../engine/model.ts';
 
 /** The entries whose pages the screens show in frames (the live player among them). */
@@ -12,8 +12,14 @@ const framedEntries: readonly AppConfigEntry[] = [
   'videoServiceUrl',
 ];
 
+/** Scheme, host and port as the policy names them: nothing else can reach the policy. */
+const sourceOrigin = /^https?:\/\/[a-z0-9.-]+(?::\d{1,5})?$/;
+
+/** The parsed origin of an address; throws if it could carry anything but one origin. */
 function originOf(address: string): string {
-  return new URL(address).origin;
+  const origin = new URL(address).origin;
+  if (!sourceOrigin.test(origin)) throw new Error(`no origin the policy can name: ${address}`);
+  return origin;
 }
 
 /** Each directive with its sources, in the order they are written. */
@@ -29,7 +35,9 @@ function policyDirectives(config: AppConfig): ReadonlyMap<string, readonly strin
     ['manifest-src', ["'self'"]],
     // The service worker, and hls.js, which runs its transmuxer in a worker made from a blob.
     ['worker-src', ["'self'", 'blob:']],
-    ['frame-src', frames],
+    // A framed page may redirect or follow its links to another site (the sandbox keeps it
+    // from navigating the app itself); http pages only at the configured origins.
+    ['frame-src', ['https:', ...frames]],
     // hls.js reads the playlist and segments itself and feeds the video through a blob; the
     // app fetches its own pictures to keep them for offline starts.
     ['connect-src', ["'self'", stream]],

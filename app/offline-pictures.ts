@@ -9,9 +9,6 @@ import { offlineFiles } from '../engine/offline-files.ts';
 /** The cache the service worker answers picture requests from (stale-while-revalidate). */
 export const pictureCache = 'omvela-pictures';
 
-/** The query that marks the app's own offline fetches apart from the pictures it draws. */
-export const offlineQuery = 'offline';
-
 export function picturesToKeep(
   documents: readonly ScreenDocument[],
   devicePixelRatio: number,
@@ -19,13 +16,18 @@ export function picturesToKeep(
   return [...new Set(documents.flatMap((document) => offlineFiles(document, devicePixelRatio)))];
 }
 
-/** Fetches what the cache lacks; a picture that cannot be fetched now is tried next start. */
+/**
+ * Fetches what the cache lacks, under the pictures' own addresses, so that a picture the
+ * screens already drew comes from the HTTP cache (or, once the service worker controls the
+ * page, from its picture cache) instead of the network. A picture that cannot be fetched
+ * now is tried at the next start.
+ */
 export async function keepPicturesOffline(urls: readonly string[]): Promise<void> {
   if (!('caches' in window)) return;
   const cache = await caches.open(pictureCache);
   for (const url of urls) {
     if ((await cache.match(url)) !== undefined) continue;
-    const response = await fetch(`${url}?${offlineQuery}`).catch(() => undefined);
+    const response = await fetch(url).catch(() => undefined);
     if (response?.ok === true) await cache.put(url, response);
   }
 }

@@ -1,14 +1,17 @@
-// Figure 5: 500 navigations around all screens (tabs, drawer entries, the alternate-video
+// Figure 5: 2,000 navigations around all screens (tabs, drawer entries, the alternate-video
 // button), then DOM nodes, event listeners and JS heap after garbage collection, against the
-// same after the first 20; and no request at all once the tour is over and the app at rest.
+// same after the first 20 (and, for the heap with compiled code, after 400, to show that
+// it levels off); and no request at all once the tour is over and the app at rest.
 import type { Browser } from 'playwright-core';
 import type { Fixtures, RequestRecord } from '../e2e/fixture-server.ts';
 import { waitForScreen } from '../e2e/harness.ts';
 import { openPage, sleep, tapStep, type BenchPage, type Screen, type Step } from './bench-page.ts';
 import type { Figure } from './report.ts';
 
-const navigations = 500;
+const navigations = 2000;
 const baselineAfter = 20;
+/** Where V8's compiled code has done most of its growing (see heapObjects). */
+const midwayAfter = 400;
 /** Frames load and the late layout pass runs within this after a screen shows. */
 const settleMs = 2000;
 const restMs = 2000;
@@ -116,13 +119,16 @@ function change(
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
-function heapChange(before: Counters, after: Counters): Figure {
-  const withCode = percent(before.heapUsed, after.heapUsed);
+const signed = (value: number) => `${value > 0 ? '+' : ''}${value.toFixed(1)} %`;
+
+function heapChange(before: Counters, midway: Counters, after: Counters): Figure {
   return {
     ...change('JS heap without compiled code', 'heap', 10, before, after),
     note:
       `${kb(after.heap)} against ${kb(before.heap)} after ${baselineAfter}; with compiled code ` +
-      `${withCode > 0 ? '+' : ''}${withCode.toFixed(1)} %, ${kb(after.heapUsed)} against ${kb(before.heapUsed)}`,
+      `${kb(before.heapUsed)} after ${baselineAfter}, ${kb(midway.heapUsed)} after ${midwayAfter} ` +
+      `(${signed(percent(before.heapUsed, midway.heapUsed))}), ${kb(after.heapUsed)} after ` +
+      `${navigations} (${signed(percent(midway.heapUsed, after.heapUsed))} from ${midwayAfter})`,
   };
 }
 
@@ -144,22 +150,24 @@ export async function memoryFigures(browser: Browser, fixtures: Fixtures): Promi
     await waitForScreen(bench.page, 'index');
     let at: Screen = 'index';
     let baseline: Counters | undefined;
+    let midway: Counters | undefined;
     for (let n = 1; n <= navigations; n++) {
       const step = tour[(n - 1) % tour.length] ?? tab('index');
       await tapStep(bench, at, step);
       await waitForScreen(bench.page, step.to);
       at = step.to;
       if (n === baselineAfter) baseline = await countersAtRest(bench);
+      if (n === midwayAfter) midway = await countersAtRest(bench);
     }
     const final = await countersAtRest(bench);
-    if (baseline === undefined) throw new Error('no baseline');
+    if (baseline === undefined || midway === undefined) throw new Error('no baseline');
     const since = Date.now();
     await sleep(restMs);
     const atRest = Object.values(fixtures.log).flatMap((log) => log.filter((r) => r.time >= since));
     return [
       change('DOM nodes', 'nodes', 2, baseline, final),
       change('event listeners', 'listeners', 2, baseline, final),
-      heapChange(baseline, final),
+      heapChange(baseline, midway, final),
       restFigure(at, atRest),
     ];
   } finally {

@@ -24,7 +24,8 @@ describe('the headers made from the meta policy', () => {
   });
 
   it('gives full screen, picture-in-picture and autoplay to the app and every framed origin', () => {
-    const framed = directiveSources(meta, 'frame-src');
+    // Origins only: a scheme source such as "https:" has no place in a permissions list.
+    const framed = directiveSources(meta, 'frame-src').filter((source) => source.includes('//'));
     expect(framed).toEqual(
       expect.arrayContaining([
         'https://devocional.example',

@@ -38,6 +38,8 @@ export interface RequestRecord {
   readonly path: string;
   /** Arrival, in milliseconds since the epoch (comparable with the browser's Date.now()). */
   readonly time: number;
+  /** What the browser fetched it for (Sec-Fetch-Dest): "image" for a drawn picture, "empty" for fetch(). */
+  readonly dest: string;
 }
 
 export interface Faults {
@@ -301,7 +303,8 @@ function logAndGate(name: ServerName, state: State, handler: Handler) {
   return (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', `http://${fixtureHost}`);
     const path = url.pathname + url.search;
-    state.log[name].push({ method: req.method ?? 'GET', path, time: Date.now() });
+    const dest = String(req.headers['sec-fetch-dest'] ?? '');
+    state.log[name].push({ method: req.method ?? 'GET', path, time: Date.now(), dest });
     const go = () => handler(req, res, url);
     const held = state.holds.find((h) => matches(h.pattern, path));
     if (held === undefined) return go();

@@ -18,14 +18,20 @@ export interface BuildResult {
   readonly output: string;
 }
 
-/** Builds the test build of this run's host into its app folder (the benchmark builds with it too). */
-export function buildApp(): Promise<BuildResult> {
+/**
+ * Builds the test build of this run's host into its app folder (the benchmark builds with it
+ * too); `overrides` changes its environment, and an entry set to undefined leaves it out.
+ */
+export function buildApp(
+  overrides: Readonly<Record<string, string | undefined>> = {},
+): Promise<BuildResult> {
   const env = {
     ...process.env,
     APP_CONFIG_FILE: testConfigFile(),
     APP_OUT_DIR: defaultAppDir,
     // The backup stream player gives up after 12 s unreachable instead of minutes.
     VITE_STREAM_PATIENCE_S: '12',
+    ...overrides,
   };
   return new Promise((resolve) => {
     const child = spawn('npx', ['--no-install', 'vite', 'build', '--bypass-lock'], {

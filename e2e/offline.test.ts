@@ -77,7 +77,7 @@ async function visitOnce(deviceScaleFactor = 1): Promise<Page> {
   await page.reload({ waitUntil: 'domcontentloaded' });
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await waitForScreen(page, 'index');
-  // The page keeps the pictures once it has loaded; wait until it has kept them all.
+  // The page keeps the pictures once its first screen has shown; wait until it has kept them all.
   const wanted = offlineImageUrls(deviceScaleFactor);
   await expect
     .poll(async () => (await cachedUrls(page)).filter((url) => url.includes('/images/')))

@@ -80,9 +80,14 @@ async function open(device: Device): Promise<Page> {
   return page;
 }
 
-/** The picture files the app server was asked for, by file name, in order. */
+/**
+ * The picture files the app server was asked for to draw or preload them, by file name, in
+ * order; not the app's own fetches that keep every screen's pictures for offline starts.
+ */
 const imageRequests = () =>
-  fixtures.log.app.flatMap((r) => (r.path.startsWith('/images/') ? [r.path.slice(8)] : []));
+  fixtures.log.app.flatMap((r) =>
+    r.path.startsWith('/images/') && r.dest !== 'empty' ? [r.path.slice(8)] : [],
+  );
 
 /** The pictures of the home screen: 1x file, and 2x file where it has one. */
 const homePictures: readonly (readonly [string, string?])[] = [

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { resolveConfig } from '../app/config.ts';
-import { loadAppConfig } from './app-config-file.ts';
+import { loadAppConfig, placeholderNotice } from './app-config-file.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'app-config-file-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -42,5 +42,40 @@ describe('the AppConfig a build is made with', () => {
   it('stops the build on a file that is not there, naming it', () => {
     const missing = join(dir, 'missing.json');
     expect(() => loadAppConfig(missing)).toThrow(`APP_CONFIG_FILE ${missing}: ENOENT`);
+  });
+});
+
+describe('the AppConfig file of a build: notices and faults', () => {
+  it.each([undefined, ''])(
+    'without one (%j), says once that the defaults are placeholders',
+    (name) => {
+      const notices: string[] = [];
+      expect(loadAppConfig(name, (message) => notices.push(message))).toEqual(resolveConfig());
+      expect(notices).toEqual([placeholderNotice]);
+      expect(placeholderNotice).toContain('APP_CONFIG_FILE');
+      expect(placeholderNotice).toContain('placeholders');
+    },
+  );
+
+  it('with one, reads it over the defaults and says nothing', () => {
+    const notices: string[] = [];
+    const news = 'http://127.0.0.1:4311/noticias/';
+    const config = loadAppConfig(
+      file('ok.json', JSON.stringify({ newsPageUrl: news })),
+      (message) => notices.push(message),
+    );
+    expect({ news: config.newsPageUrl, notices }).toEqual({ news, notices: [] });
+  });
+
+  it.each([
+    ['bom.json', '\uFEFF{}', 'starts with a byte-order mark; save it as UTF-8 without one'],
+    ['list.json', '[]', 'must hold one JSON object of entries'],
+    ['broken.json', '{"newsPageUrl": ', 'JSON'],
+    ['proto.json', '{"__proto__": {}}', '"__proto__" is not an AppConfig entry'],
+  ])('stops on %s, naming the file and the fault', (name, text, message) => {
+    const path = file(name, text);
+    const load = () => loadAppConfig(path);
+    expect(load).toThrow(message);
+    if (!message.startsWith('"__proto__"')) expect(load).toThrow(path);
   });
 });

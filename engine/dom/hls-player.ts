@@ -14,6 +14,7 @@ import {
   type RecoveryPolicy,
   type RecoveryStep,
 } from './stream-recovery.ts';
+import { isChunkLoadFailure, loadChunk } from './lazy-chunk.ts';
 
 export interface PlayerHandle {
   stop(): void;
@@ -271,13 +272,14 @@ function fatalKind(data: ErrorData, Hls: typeof HlsType): FatalKind {
  * press hands the video from its idle source to hls.js.
  */
 class HlsSession extends StreamSession {
-  private readonly library = import('hls.js/light').then(
+  private readonly library = loadChunk(() => import('hls.js/light')).then(
     (module) => {
       this.loaded = true;
       return module.default;
     },
-    () => {
+    (error: unknown) => {
       this.loaded = true;
+      if (!isChunkLoadFailure(error)) throw error;
       return undefined;
     },
   );

@@ -18,6 +18,7 @@ import { applyTextStyle, renderRichText } from './rich-text.ts';
 import { keepInvisibleControlAside, PanelFocus } from './focus.ts';
 import { attachInput } from './input.ts';
 import type { PlayerHandle } from './hls-player.ts';
+import { isChunkLoadFailure, loadChunk } from './lazy-chunk.ts';
 
 /** Remote pages run their scripts, forms, dialogs and popups, but may not navigate the app. */
 const frameSandbox =
@@ -287,10 +288,16 @@ export class DomScreenView implements ScreenView {
       }
       case 'HlsPlayer':
         // The player and hls.js come with the one screen that has it, not with the start.
-        void import('./hls-player.ts').then(({ startHlsPlayer }) => {
-          if (!this.destroyed)
-            this.players.push(startHlsPlayer(node, player.src, this.labelOf(id)));
-        });
+        // A chunk that cannot be loaded is the app's to recover from (lazy-chunk.ts).
+        void loadChunk(() => import('./hls-player.ts')).then(
+          ({ startHlsPlayer }) => {
+            if (!this.destroyed)
+              this.players.push(startHlsPlayer(node, player.src, this.labelOf(id)));
+          },
+          (error: unknown) => {
+            if (!isChunkLoadFailure(error)) throw error;
+          },
+        );
         return;
     }
   }
