@@ -11,6 +11,8 @@ describe('AppConfig', () => {
       siteLinkText: 'http://127.0.0.1:4311',
       mailLinkUrl: 'mailto:apps.canal+tv@estudio-faro.example',
       backupStreamUrl: 'https://live.canal.example:1935/salive/canal/playlist.m3u8',
+      // The demo's stand-in of the video service: plain http, but only on loopback.
+      videoServiceUrl: 'http://127.0.0.80:4312',
     };
     expect(resolveConfig(overrides)).toEqual({ ...defaultConfig, ...overrides });
   });
@@ -23,6 +25,7 @@ describe('AppConfig', () => {
     ['mailLinkText', 'info at omvelatv', 'a mail address'],
     ['mailLinkUrl', 'info@omvelatv.example', '"mailto:"'],
     ['videoServiceUrl', 'http://video.example', '"https://"'],
+    ['videoServiceUrl', 'http://192.168.1.20:4312', '"https://"'],
     ['liveChannelId', 'UC123', '24'],
     ['backupStreamUrl', 'http://stream.example:8080/salive/canal/playlist.m3u8', 'port 1935'],
     ['backupStreamUrl', 'http://stream.example:1935/live/canal/playlist.m3u8', '/salive/'],

@@ -62,6 +62,16 @@ function webUrl(value: string, originOnly = false): URL | null {
   return written.includes(value) ? url : null;
 }
 
+/**
+ * The video service speaks https. A stand-in on this machine (the demo's) may speak plain
+ * http: a loopback address is never mixed content, and nothing outside the machine reaches it.
+ */
+function isVideoService(url: URL | null): boolean {
+  if (url === null) return false;
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(url.hostname);
+}
+
 /** What every address entry must be, besides its own form. */
 const plainAddress =
   'written as the browser writes it (lower-case scheme and host, no spaces), with a host ' +
@@ -109,8 +119,10 @@ const forms: Record<AppConfigEntry, { form: string; ok: (v: string) => boolean }
     ok: (v) => v.startsWith('mailto:') && isPlainMailAddress(v.slice('mailto:'.length)),
   },
   videoServiceUrl: {
-    form: `"https://" followed by the video service's host, no path, ${plainAddress}`,
-    ok: (v) => webUrl(v, true)?.protocol === 'https:',
+    form:
+      `"https://" followed by the video service's host, no path (plain "http://" only for a ` +
+      `stand-in on a loopback address), ${plainAddress}`,
+    ok: (v) => isVideoService(webUrl(v, true)),
   },
   liveChannelId: {
     form: 'a channel identifier of 24 letters, digits, "-" or "_"',

@@ -3,7 +3,7 @@
 // stream and the About screen's other site. They are the stand-ins of the browser tests, so
 // that the demo and the tests show one world. The stand-ins listen on DEMO_HOST (127.0.0.80 by
 // default, apart from the tests' addresses); the app on HOST:PORT (127.0.0.1:5173).
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -11,9 +11,6 @@ const repoRoot = resolve(import.meta.dirname, '..');
 const configFile = join(import.meta.dirname, 'config.json');
 /** The host that demo/config.json names. */
 const configHost = '127.0.0.80';
-/** Where the video service stand-in's certificate is kept, so that a browser's exception lasts. */
-const certificateDir = join(repoRoot, 'node_modules', '.cache', 'omvela-demo');
-const certificateDays = 30;
 
 export interface DemoOptions {
   /** The loopback address of the stand-ins. */
@@ -25,8 +22,6 @@ export interface DemoOptions {
 export interface Demo {
   /** The app's address, without a trailing slash. */
   readonly appUrl: string;
-  /** The live player's stand-in, whose certificate a browser must accept once. */
-  readonly livePlayerUrl: string;
   stop(): Promise<void>;
 }
 
@@ -40,38 +35,19 @@ function demoConfigFile(host: string): string {
   return file;
 }
 
-type Certificate = { key: Buffer; cert: Buffer };
-
-/** The certificate of the last demo on this host while it is fresh, else a new one. */
-function demoCertificate(host: string, make: (days: number) => Certificate): Certificate {
-  const [key, cert] = [join(certificateDir, `${host}.key`), join(certificateDir, `${host}.crt`)];
-  const freshFor = (certificateDays - 2) * 24 * 3600 * 1000;
-  if (existsSync(key) && existsSync(cert) && Date.now() - statSync(cert).mtimeMs < freshFor) {
-    return { key: readFileSync(key), cert: readFileSync(cert) };
-  }
-  const made = make(certificateDays);
-  mkdirSync(certificateDir, { recursive: true });
-  writeFileSync(key, made.key, { mode: 0o600 });
-  writeFileSync(cert, made.cert);
-  return made;
-}
-
 export async function startDemo(options: DemoOptions): Promise<Demo> {
   // The stand-ins take their address from E2E_HOST when their module loads.
   process.env.E2E_HOST = options.host;
-  const { startFixtures, loopbackCertificate } = await import('../e2e/fixture-server.ts');
+  const { startFixtures } = await import('../e2e/fixture-server.ts');
   const { fixtureHost } = await import('../e2e/loopback.ts');
   if (fixtureHost !== options.host) {
     throw new Error(`the stand-ins already listen on ${fixtureHost}, not ${options.host}`);
   }
-  const config = JSON.parse(readFileSync(demoConfigFile(options.host), 'utf8')) as Record<
-    string,
-    string
-  >;
   const fixtures = await startFixtures({
     servers: ['pages', 'videoService', 'otherSite', 'stream'],
     newsDelayMs: 0,
-    certificate: demoCertificate(options.host, loopbackCertificate),
+    // Plain http on loopback: a browser shows the live player with no certificate to accept.
+    plainVideoService: true,
   });
   // The stand-ins log every request for the tests; the demo has no use for the logs.
   const forget = setInterval(() => fixtures.reset(), 60_000);
@@ -88,7 +64,6 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     await server.listen();
     return {
       appUrl: `http://${options.appHost}:${options.appPort}`,
-      livePlayerUrl: `${config.videoServiceUrl}/embed/live_stream?channel=${config.liveChannelId}`,
       stop: async () => {
         clearInterval(forget);
         await server.close();
@@ -116,9 +91,6 @@ async function main(): Promise<void> {
   Omvela TV demo: ${demo.appUrl}/  (Ctrl-C stops it)
 
   Every page, player and stream it shows comes from a stand-in on this machine.
-  The live player's stand-in speaks HTTPS with a certificate made here: open
-    ${demo.livePlayerUrl}
-  once in your browser and choose to proceed, then the Mira screen shows it.
 `);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void demo.stop().then(() => process.exit(0)));

@@ -73,8 +73,8 @@ export interface FixtureOptions {
   readonly extraFiles?: Readonly<Record<string, string>>;
   /** The servers to start, all by default: leave out `app` where another server serves it. */
   readonly servers?: readonly ServerName[];
-  /** The video service's certificate; a fresh one made for this start by default. */
-  readonly certificate?: { readonly key: Buffer; readonly cert: Buffer };
+  /** Serves the video service over plain http (the demo's), so no certificate stands between. */
+  readonly plainVideoService?: boolean;
   /** Leaves the stream port free for a stream server of the test's own (e2e/stream-server.ts). */
   readonly withoutStream?: boolean;
 }
@@ -314,7 +314,7 @@ function logAndGate(name: ServerName, state: State, handler: Handler) {
 }
 
 /** A fresh self-signed certificate for this run's host. The key is never kept on disk. */
-export function loopbackCertificate(days = 2): { key: Buffer; cert: Buffer } {
+export function loopbackCertificate(): { key: Buffer; cert: Buffer } {
   const dir = mkdtempSync(join(tmpdir(), 'omvela-tls-'));
   const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
   try {
@@ -322,7 +322,7 @@ export function loopbackCertificate(days = 2): { key: Buffer; cert: Buffer } {
       'openssl',
       // prettier-ignore
       ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-        '-days', String(days), '-subj', `/CN=${fixtureHost}`, '-addext', `subjectAltName=IP:${fixtureHost}`,
+        '-days', '2', '-subj', `/CN=${fixtureHost}`, '-addext', `subjectAltName=IP:${fixtureHost}`,
         '-keyout', key, '-out', cert],
       { stdio: 'pipe' },
     );
@@ -398,7 +398,7 @@ export async function startFixtures(options: FixtureOptions = {}): Promise<Fixtu
     otherSite: otherSiteHandler,
     stream: streamHandler(state),
   };
-  const tls = options.certificate ?? loopbackCertificate();
+  const tls = options.plainVideoService === true ? undefined : loopbackCertificate();
   const started = await Promise.allSettled(
     (options.servers ?? serverNames)
       .filter((name) => name !== 'stream' || options.withoutStream !== true)
@@ -406,7 +406,9 @@ export async function startFixtures(options: FixtureOptions = {}): Promise<Fixtu
         const listener = logAndGate(name, state, handlers[name]);
         return listen(
           name,
-          name === 'videoService' ? createTlsServer(tls, listener) : createServer(listener),
+          name === 'videoService' && tls !== undefined
+            ? createTlsServer(tls, listener)
+            : createServer(listener),
         );
       }),
   );
@@ -424,7 +426,7 @@ export async function startFixtures(options: FixtureOptions = {}): Promise<Fixtu
     urls: {
       app: `http://${fixtureHost}:${ports.app}`,
       pages: `http://${fixtureHost}:${ports.pages}`,
-      videoService: `https://${fixtureHost}:${ports.videoService}`,
+      videoService: `${tls === undefined ? 'http' : 'https'}://${fixtureHost}:${ports.videoService}`,
       otherSite: `http://${fixtureHost}:${ports.otherSite}`,
       stream: `http://${fixtureHost}:${ports.stream}`,
     },
