@@ -158,7 +158,7 @@ describe('a framed page that goes on to another https site', () => {
     await expect.poll(() => frame.url()).toBe(`${siteUrl(sitePorts[1])}/llegada`);
     await frame.waitForLoadState('load');
     expect(await frame.locator('#llegada').textContent()).toBe('Llegada');
-    expect(page.url()).toBe(`${new URL(page.url()).origin}/`);
+    expect(page.url()).toBe(`${new URL(page.url()).origin}/#/news`);
     await waitForScreen(page, 'news');
   });
 });
