@@ -53,6 +53,8 @@ export interface OpenOptions {
   /** Deletes Media Source Extensions, so that the player takes the browser's own HLS. */
   readonly withoutMediaSource?: boolean;
   readonly path?: string;
+  /** CPU throttling set before the page navigates, so that its whole start is throttled. */
+  readonly cpuRate?: number;
 }
 
 /** Opens `path` of the app server in a fresh context (empty cache) at 360 x 640, ratio 2. */
@@ -77,6 +79,9 @@ export async function openPage(browser: Browser, options: OpenOptions = {}): Pro
   );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  if (options.cpuRate !== undefined && options.cpuRate !== 1) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuRate });
+  }
   await page.goto(appUrl + (options.path ?? '/'), { waitUntil: 'commit' });
   return {
     page,
