@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import type { Fixtures } from '../e2e/fixture-server.ts';
 import { waitForScreen } from '../e2e/harness.ts';
 import { openPage, sleep, tapStep, walk, type BenchPage } from './bench-page.ts';
-import { timeOrigin, type VideoRecord } from './page-probe.ts';
+import type { VideoRecord } from './page-probe.ts';
 import { attempt, median, type Figure } from './report.ts';
 
 const runsPerPath = 5;
@@ -57,10 +57,10 @@ async function playButtonCentre(bench: BenchPage): Promise<{ x: number; y: numbe
  */
 async function pressPlay(bench: BenchPage): Promise<number> {
   const { x, y } = await playButtonCentre(bench);
-  const origin = await timeOrigin(bench.page);
   const plays = await bench.page.evaluate(() => window.__bench.plays.length);
   await bench.finger.down(x, y);
-  const lift = Date.now() - origin;
+  // The page's own clock, read just before the lift is sent.
+  const lift = await bench.page.evaluate(() => performance.now());
   await bench.finger.up();
   const played = bench.page.evaluate((count) => window.__bench.waitPlay(count), plays + 1);
   await within(played, 2000, 'no play event').catch(async () => {
@@ -89,14 +89,20 @@ function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
 const pressAfterMs = 1000;
 
 /** Walks to watch-backup and waits the moment before the press of play. */
-async function openBackup(browser: Browser, path: PlayPath): Promise<BenchPage> {
+async function openBackup(
+  browser: Browser,
+  path: PlayPath,
+  pressAfter = pressAfterMs,
+): Promise<BenchPage> {
   const bench = await openPage(browser, { probe: true, withoutMediaSource: path === 'native' });
   await waitForScreen(bench.page, 'index');
   await walk(bench, 'index', [
     { to: 'watch', via: 'tab' },
     { to: 'watch-backup', via: 'alternate' },
   ]);
-  await sleep(pressAfterMs);
+  // Right after the screen shows, the press waits only for the player's video to exist.
+  if (pressAfter === 0) await bench.page.waitForSelector('video', { state: 'attached' });
+  else await sleep(pressAfter);
   return bench;
 }
 
@@ -108,8 +114,13 @@ function checkPath(video: VideoRecord, path: PlayPath, fixtures: Fixtures): void
   }
 }
 
-async function startOnce(browser: Browser, fixtures: Fixtures, path: PlayPath): Promise<number> {
-  const bench = await openBackup(browser, path);
+async function startOnce(
+  browser: Browser,
+  fixtures: Fixtures,
+  path: PlayPath,
+  pressAfter = pressAfterMs,
+): Promise<number> {
+  const bench = await openBackup(browser, path, pressAfter);
   try {
     const lift = await pressPlay(bench);
     const first = bench.page.evaluate(() => window.__bench.waitVideo(1));
@@ -145,12 +156,20 @@ async function requestsAfterLeaving(
   }
 }
 
-async function startFigure(browser: Browser, fixtures: Fixtures, path: PlayPath): Promise<Figure> {
+async function startFigure(
+  browser: Browser,
+  fixtures: Fixtures,
+  path: PlayPath,
+  pressAfter = pressAfterMs,
+): Promise<Figure> {
   const runs: number[] = [];
-  for (let i = 0; i < runsPerPath; i++) runs.push(await startOnce(browser, fixtures, path));
+  for (let i = 0; i < runsPerPath; i++) {
+    runs.push(await startOnce(browser, fixtures, path, pressAfter));
+  }
+  const when = pressAfter === 0 ? ', pressed as the screen shows' : '';
   return {
     figure: 7,
-    label: `backup stream start: ${path}`,
+    label: `backup stream start: ${path}${when}`,
     value: median(runs),
     unit: 'ms',
     budget: { kind: 'under', limit: 500 },
@@ -185,5 +204,7 @@ export async function streamFigures(browser: Browser, fixtures: Fixtures): Promi
       ),
     );
   }
+  const early = 'backup stream start: hls.js, pressed as the screen shows';
+  figures.push(await attempt(7, early, () => startFigure(browser, fixtures, 'hls.js', 0)));
   return figures;
 }

@@ -229,7 +229,25 @@ export class DomScreenView implements ScreenView {
     const frame = frameNode(this.labelOf(id));
     frame.setAttribute('sandbox', frameSandbox);
     frame.src = address;
-    node.append(frame);
+    this.attachAfterFirstFrame(node, frame);
+  }
+
+  /**
+   * A frame's page is attached just after the frame that first draws the screen: creating a
+   * page costs several ms of the tap, and a page that has only begun to load draws nothing in
+   * that frame. Its element's box is built and drawn with the screen as before. A page that
+   * is not being drawn (a hidden tab gets no animation frames) is attached by a timer instead.
+   */
+  private attachAfterFirstFrame(node: HTMLElement, frame: HTMLIFrameElement): void {
+    let attached = false;
+    const attach = () => {
+      if (attached || this.destroyed) return;
+      attached = true;
+      globalThis.clearTimeout(fallback);
+      node.append(frame);
+    };
+    const fallback = globalThis.setTimeout(attach, 100);
+    requestAnimationFrame(() => globalThis.setTimeout(attach, 0));
   }
 
   startPlayer(id: number, player: PlayerSource): void {
@@ -241,7 +259,7 @@ export class DomScreenView implements ScreenView {
         frame.setAttribute('sandbox', `${frameSandbox} allow-presentation`);
         frame.allow = 'autoplay; encrypted-media; fullscreen; picture-in-picture';
         frame.src = liveEmbedAddress(player);
-        node.append(frame);
+        this.attachAfterFirstFrame(node, frame);
         return;
       }
       case 'HlsPlayer':
