@@ -29,5 +29,7 @@ if (__SERVICE_WORKER__ !== null && 'serviceWorker' in navigator) {
 // Once the page has loaded, the pictures of every screen are kept for the next offline start.
 if (__SERVICE_WORKER__ !== null) {
   const keep = () => import('./offline-pictures.ts').then((m) => m.keepPictures(platform));
-  window.addEventListener('load', () => void keep().catch(() => {}), { once: true });
+  // After the frame that follows the load: the start screen's frame is drawn first.
+  const later = () => requestAnimationFrame(() => setTimeout(() => void keep().catch(() => {})));
+  window.addEventListener('load', later, { once: true });
 }

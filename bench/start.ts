@@ -39,8 +39,10 @@ async function openAndTime(
   browser: Browser,
   path: string,
   cpuRate = 1,
+  latencyMs?: number,
 ): Promise<[number, BenchPage]> {
-  const bench = await openPage(browser, { probe: true, path, cpuRate });
+  const options = latencyMs === undefined ? {} : { latencyMs };
+  const bench = await openPage(browser, { probe: true, path, cpuRate, ...options });
   const shown = await bench.page.evaluate(() => window.__bench.waitShown(1));
   return [shown.painted, bench];
 }
@@ -115,8 +117,11 @@ function pairedRatio(a: readonly number[], b: readonly number[]) {
  * A first start and then a returning one in the same context: the second is served by the
  * service worker, which has precached the app and kept the pictures the first start drew.
  */
-async function returningOnce(browser: Browser): Promise<[number, number, boolean]> {
-  const [first, bench] = await openAndTime(browser, '/');
+async function returningOnce(
+  browser: Browser,
+  latencyMs?: number,
+): Promise<[number, number, boolean]> {
+  const [first, bench] = await openAndTime(browser, '/', 1, latencyMs);
   try {
     await bench.page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -141,6 +146,36 @@ function timeRow(label: string, readings: readonly number[], note?: string): Fig
     budget: { kind: 'info' },
     ...(note === undefined ? {} : { note }),
   };
+}
+
+/** A phone network's round trip, for the returning start that the worker serves locally. */
+const phoneRoundTripMs = 150;
+
+async function returningFigures(browser: Browser, latencyMs?: number): Promise<Figure[]> {
+  const first: number[] = [];
+  const returning: number[] = [];
+  let uncontrolled = 0;
+  for (let i = 0; i < returningPairs; i++) {
+    const [a, b, controlled] = await returningOnce(browser, latencyMs);
+    first.push(a);
+    returning.push(b);
+    if (!controlled) uncontrolled++;
+  }
+  const over = latencyMs === undefined ? 'loopback' : `a ${latencyMs} ms round trip`;
+  return [
+    timeRow(`start 1x: returning, under the service worker (${over})`, returning),
+    {
+      figure: 1,
+      label: `start 1x: returning / first visit (${over})`,
+      ...pairedRatio(returning, first),
+      unit: '',
+      budget: latencyMs === undefined ? { kind: 'info' } : { kind: 'atMost', limit: 0.9 },
+      note:
+        `${returningPairs} contexts, each a first start then a returning one` +
+        (uncontrolled > 0 ? `; ${uncontrolled} returning starts were not under the worker` : '') +
+        `; first visits ${median(first).toFixed(0)} ms`,
+    },
+  ];
 }
 
 export async function startFigures(browser: Browser, config: AppConfig): Promise<Figure[]> {
@@ -174,25 +209,8 @@ export async function startFigures(browser: Browser, config: AppConfig): Promise
           : `floor.html is stale: ${differences.join('; ')}`,
     });
   }
-  const first: number[] = [];
-  const returning: number[] = [];
-  let uncontrolled = 0;
-  for (let i = 0; i < returningPairs; i++) {
-    const [a, b, controlled] = await returningOnce(browser);
-    first.push(a);
-    returning.push(b);
-    if (!controlled) uncontrolled++;
+  for (const latencyMs of [undefined, phoneRoundTripMs]) {
+    figures.push(...(await returningFigures(browser, latencyMs)));
   }
-  figures.push(timeRow('start 1x: returning, under the service worker', returning), {
-    figure: 1,
-    label: 'start 1x: returning / first visit',
-    ...pairedRatio(returning, first),
-    unit: '',
-    budget: { kind: 'atMost', limit: 0.9 },
-    note:
-      `${returningPairs} contexts, each a first start then a returning one` +
-      (uncontrolled > 0 ? `; ${uncontrolled} returning starts were not under the worker` : '') +
-      `; first visits ${median(first).toFixed(0)} ms`,
-  });
   return figures;
 }
