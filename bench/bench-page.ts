@@ -53,6 +53,10 @@ export interface OpenOptions {
   /** Deletes Media Source Extensions, so that the player takes the browser's own HLS. */
   readonly withoutMediaSource?: boolean;
   readonly path?: string;
+  /** CPU throttling set before the page navigates, so that its whole start is throttled. */
+  readonly cpuRate?: number;
+  /** A round trip added to every request that goes to the network, as on a phone's. */
+  readonly latencyMs?: number;
 }
 
 /** Opens `path` of the app server in a fresh context (empty cache) at 360 x 640, ratio 2. */
@@ -77,6 +81,18 @@ export async function openPage(browser: Browser, options: OpenOptions = {}): Pro
   );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  if (options.cpuRate !== undefined && options.cpuRate !== 1) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuRate });
+  }
+  if (options.latencyMs !== undefined) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: options.latencyMs,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
   await page.goto(appUrl + (options.path ?? '/'), { waitUntil: 'commit' });
   return {
     page,

@@ -1,30 +1,24 @@
 // Figure 2: the drawer's opening and closing on the start screen, at CPU throttling 1x and
-// 4x: frame intervals read with performance.now() inside each animation-frame callback,
-// long animation frames, and main-thread time per frame from Performance.getMetrics.
+// 4x: frame intervals read with performance.now() inside each animation-frame callback, counted
+// over the same page's own intervals at rest, long animation frames, and main-thread time per
+// frame from a trace (script, style, layout, pre-paint, paint, layerize, commit). With it, a
+// part of figure 4: the engine's script time per frame in Chromium.
 import type { Browser } from 'playwright-core';
 import { elementBox, waitForScreen } from '../e2e/harness.ts';
 import { chromeIds } from '../screens/chrome.ts';
 import { centre, openPage, phone, setCpuThrottling, sleep, type BenchPage } from './bench-page.ts';
-import { median, type Figure } from './report.ts';
+import type { Figure } from './report.ts';
+import { between, phases, phaseTimes, startTrace, total, type Phase } from './trace.ts';
 
 const playsPerDirection = 5;
+/** An interval longer than this drops at least one frame of a 60 Hz display. */
+const budgetMs = 20;
 /** The drawer plays for 0.5 s; the window reaches a little beyond for the last frame. */
 const animationMs = 520;
 /** After the late layout pass (1.2 s after the build), the start screen is at rest. */
 const settleMs = 1500;
 
 type Direction = 'open' | 'close';
-
-const mainThreadMetrics = new Set(['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration']);
-
-/** Script, style and layout time of the page's main thread so far, in ms. */
-async function mainThreadMs(bench: BenchPage): Promise<number> {
-  const { metrics } = await bench.cdp.send('Performance.getMetrics');
-  return metrics.reduce(
-    (sum, m) => (mainThreadMetrics.has(m.name) ? sum + m.value * 1000 : sum),
-    0,
-  );
-}
 
 async function checkDrawer(bench: BenchPage, direction: Direction): Promise<void> {
   const drawer = await elementBox(bench.page, 'index', chromeIds.drawer);
@@ -36,75 +30,64 @@ async function checkDrawer(bench: BenchPage, direction: Direction): Promise<void
 }
 
 interface Recording {
-  readonly longestInterval: number;
-  /** Script, style and layout time per frame over the window. */
-  readonly mainThreadPerFrame: number;
+  readonly intervals: readonly number[];
+  readonly frames: number;
+  /** Main-thread time per phase over the window, from the trace. */
+  readonly phases: Record<Phase, number>;
   readonly longFrames: number;
 }
 
-function longestInterval(frames: readonly number[]): number {
-  return Math.max(...frames.slice(1).map((time, i) => time - (frames[i] ?? time)));
+function intervalsOf(frames: readonly number[]): number[] {
+  return frames.slice(1).map((time, i) => time - (frames[i] ?? time));
 }
 
-/** Records frames while `during` runs, and reads the main thread's time around it. */
+/** Records frames and a trace while `during` runs. */
 async function recordWindow(bench: BenchPage, during: () => Promise<void>): Promise<Recording> {
   const { page } = bench;
+  const trace = await startTrace(bench.cdp);
   await page.evaluate(() => window.__bench.startFrames());
   await sleep(100);
-  const mainBefore = await mainThreadMs(bench);
-  const from = await page.evaluate(() => performance.now());
+  const from = await page.evaluate(() => performance.mark('bench-from').startTime);
   await during();
   await sleep(animationMs);
-  const to = await page.evaluate(() => performance.now());
-  const mainAfter = await mainThreadMs(bench);
+  const to = await page.evaluate(() => performance.mark('bench-to').startTime);
   const frames = (await page.evaluate(() => window.__bench.stopFrames())).filter(
     (time) => time >= from && time <= to,
   );
+  const spans = await trace.stop();
   const longFrames = await page.evaluate(
     ([from, to]) =>
       window.__bench.longFrames.filter((f) => f.startTime >= from && f.startTime <= to).length,
     [from, to] as const,
   );
-  return {
-    longestInterval: longestInterval(frames),
-    mainThreadPerFrame: (mainAfter - mainBefore) / Math.max(1, frames.length),
-    longFrames,
-  };
+  const [traceFrom, traceTo] = between(spans, 'bench-from', 'bench-to');
+  const times = phaseTimes(spans, traceFrom, traceTo);
+  return { intervals: intervalsOf(frames), frames: frames.length, phases: times, longFrames };
 }
 
-/**
- * The same window at rest, with the recorder running: its main-thread time is the recorder's
- * own frame callback (and any work the app does at rest), taken off each play's reading; its
- * longest interval is how unevenly this browser paces frames with nothing to do.
- */
-async function atRest(bench: BenchPage): Promise<Recording> {
+/** The same window at rest, with the recorder running: how this page paces frames idle. */
+async function atRest(bench: BenchPage): Promise<Recording[]> {
   const readings: Recording[] = [];
-  for (let i = 0; i < 3; i++) readings.push(await recordWindow(bench, async () => {}));
-  return {
-    longestInterval: median(readings.map((r) => r.longestInterval)),
-    mainThreadPerFrame: median(readings.map((r) => r.mainThreadPerFrame)),
-    longFrames: 0,
-  };
+  for (let i = 0; i < playsPerDirection; i++) {
+    readings.push(await recordWindow(bench, async () => {}));
+  }
+  return readings;
 }
 
-async function playOnce(
-  bench: BenchPage,
-  direction: Direction,
-  rest: Recording,
-): Promise<Recording> {
+async function playOnce(bench: BenchPage, direction: Direction): Promise<Recording> {
   const button =
     direction === 'open' ? chromeIds.tabs.moreOpen.group : chromeIds.tabs.moreClose.group;
   const { x, y } = centre(await elementBox(bench.page, 'index', button));
   const recorded = await recordWindow(bench, () => bench.finger.tap(x, y));
   await sleep(200);
   await checkDrawer(bench, direction);
-  return { ...recorded, mainThreadPerFrame: recorded.mainThreadPerFrame - rest.mainThreadPerFrame };
+  return recorded;
 }
 
 interface Plays {
   readonly open: Recording[];
   readonly close: Recording[];
-  readonly rest: Recording;
+  readonly rest: readonly Recording[];
 }
 
 async function playsAt(browser: Browser, rate: number): Promise<Plays> {
@@ -112,13 +95,12 @@ async function playsAt(browser: Browser, rate: number): Promise<Plays> {
   try {
     await waitForScreen(bench.page, 'index');
     await sleep(settleMs);
-    await bench.cdp.send('Performance.enable');
     await setCpuThrottling(bench, rate);
     const rest = await atRest(bench);
     const plays: Plays = { open: [], close: [], rest };
     for (let i = 0; i < playsPerDirection; i++) {
-      plays.open.push(await playOnce(bench, 'open', rest));
-      plays.close.push(await playOnce(bench, 'close', rest));
+      plays.open.push(await playOnce(bench, 'open'));
+      plays.close.push(await playOnce(bench, 'close'));
     }
     return plays;
   } finally {
@@ -126,36 +108,67 @@ async function playsAt(browser: Browser, rate: number): Promise<Plays> {
   }
 }
 
+/** Main-thread time per frame and phase, over windows. */
+function perFrame(recordings: readonly Recording[]): Record<Phase, number> {
+  const frames = recordings.reduce((sum, r) => sum + r.frames, 0);
+  const times = {} as Record<Phase, number>;
+  for (const phase of phases) {
+    times[phase] = recordings.reduce((sum, r) => sum + r.phases[phase], 0) / Math.max(1, frames);
+  }
+  return times;
+}
+
+const worstOf = (values: readonly number[]) => Math.max(0, ...values);
+
 function intervalFigure(direction: Direction, rate: number, plays: Plays): Figure {
   const played = plays[direction];
-  const runs = played.map((play) => play.longestInterval);
+  const idleWorst = worstOf(plays.rest.flatMap((r) => r.intervals));
+  const idleOver = plays.rest.flatMap((r) => r.intervals).filter((t) => t > budgetMs).length;
+  const over = played.map((play) => play.intervals.filter((t) => t > budgetMs).length);
+  const overIdle = played.flatMap((play) => play.intervals).filter((t) => t > idleWorst).length;
+  const worst = worstOf(played.flatMap((play) => play.intervals));
   const longFrames = played.reduce((sum, play) => sum + play.longFrames, 0);
-  const mainThread = median(played.map((play) => play.mainThreadPerFrame));
+  // At 1x no motion may drop a frame; at 4x one interval per motion may pass the budget.
+  const perMotion = rate !== 1;
   return {
     figure: 2,
-    label: `drawer ${direction} ${rate}x: longest frame interval`,
-    value: median(runs),
-    unit: 'ms',
-    budget: { kind: 'atMost', limit: 20 },
+    label:
+      `drawer ${direction} ${rate}x: intervals over ${budgetMs} ms ` +
+      (perMotion ? '(most in one motion)' : `(all ${played.length} motions)`),
+    value: perMotion ? Math.max(...over) : over.reduce((a, b) => a + b, 0),
+    unit: '',
+    budget: { kind: 'atMost', limit: perMotion ? 1 : 0 },
     note:
-      `worst ${Math.max(...runs).toFixed(1)} ms, at rest ${plays.rest.longestInterval.toFixed(1)} ms; ` +
-      `${longFrames} long animation frames; main thread ${mainThread.toFixed(2)} ms/frame`,
-    runs,
+      `worst ${worst.toFixed(1)} ms; idle page: worst ${idleWorst.toFixed(1)} ms, ` +
+      `${idleOver} over ${budgetMs} ms in ${plays.rest.length} windows; ` +
+      `${overIdle} intervals over the idle's worst; ${longFrames} long animation frames`,
+    runs: played.map((play) => worstOf(play.intervals)),
   };
 }
 
-function mainThreadFigure(direction: Direction, rate: number, plays: Plays): Figure {
-  const runs = plays[direction].map((play) => play.mainThreadPerFrame);
-  const rest = plays.rest.mainThreadPerFrame;
-  return {
-    figure: 2,
-    label: `drawer ${direction} ${rate}x: script+style+layout per frame`,
-    value: median(runs),
-    unit: 'ms',
-    budget: { kind: 'atMost', limit: 2 },
-    note: `${rest.toFixed(2)} ms/frame at rest (the recorder's own frame callback) taken off`,
-    runs,
-  };
+function mainThreadFigures(direction: Direction, rate: number, plays: Plays): Figure[] {
+  const moving = perFrame(plays[direction]);
+  const idle = perFrame(plays.rest);
+  const extra = (phase: Phase) => moving[phase] - idle[phase];
+  const breakdown = phases.map((phase) => `${phase} ${extra(phase).toFixed(2)}`).join(', ');
+  return [
+    {
+      figure: 2,
+      label: `drawer ${direction} ${rate}x: main thread per frame (trace)`,
+      value: total(moving) - total(idle),
+      unit: 'ms',
+      budget: rate === 4 ? { kind: 'atMost', limit: 2 } : { kind: 'info' },
+      note: `over the idle page's ${total(idle).toFixed(2)} ms/frame: ${breakdown}`,
+    },
+    {
+      figure: 4,
+      label: `in Chromium ${rate}x: script per drawer frame (${direction})`,
+      value: extra('script'),
+      unit: 'ms',
+      budget: { kind: 'info' },
+      note: `script time of a moving frame over an idle one, from the trace; ${moving.script.toFixed(2)} ms in all`,
+    },
+  ];
 }
 
 export async function drawerFigures(browser: Browser): Promise<Figure[]> {
@@ -163,8 +176,10 @@ export async function drawerFigures(browser: Browser): Promise<Figure[]> {
   for (const rate of [1, 4]) {
     const plays = await playsAt(browser, rate);
     for (const direction of ['open', 'close'] as const) {
-      figures.push(intervalFigure(direction, rate, plays));
-      if (rate === 4) figures.push(mainThreadFigure(direction, rate, plays));
+      figures.push(
+        intervalFigure(direction, rate, plays),
+        ...mainThreadFigures(direction, rate, plays),
+      );
     }
   }
   return figures;

@@ -1,14 +1,18 @@
 // What the benchmark records inside the page, installed before any of the page's scripts:
-// the first frame of each top-level screen, pointer lifts, event-timing entries, frame
-// times, long animation frames and the first decoded frame of a played video. It observes only
-// the screen roots and never reads layout, so that it costs the page next to nothing.
+// when each top-level screen is first presented on the display, pointer lifts, event-timing
+// entries, frame times, long animation frames and the first decoded frame of a played video.
+// It observes only the screen roots and never reads layout, so that it costs the page next to
+// nothing. Every time is the page's own clock (performance.now(), from navigation start).
 import type { BrowserContext, Page } from 'playwright-core';
 
 export interface ShownRecord {
   readonly name: string;
-  /** performance.now() inside the first animation frame in which the root is visible. */
+  /** performance.now() when the root was seen visible (before that frame is rendered). */
   readonly frame: number;
-  /** performance.now() once that frame's rendering work is done. */
+  /**
+   * When the first frame that draws the screen reached the display: the earliest element
+   * timing (presentation time) of the nodes under the visible root, text or picture.
+   */
   readonly painted: number;
 }
 
@@ -104,24 +108,44 @@ function installProbe(): void {
   };
   window.__bench = probe;
 
-  // The message posted from the frame callback is handled once that frame is rendered.
-  const afterFrame = (done: (frame: number, painted: number) => void) =>
-    requestAnimationFrame(() => {
-      const frame = performance.now();
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(frame, performance.now());
-      channel.port2.postMessage(null);
-    });
+  // Element timing reports when a node's text or picture was first presented. The nodes of
+  // a root are marked as it becomes visible, in a microtask before that frame is rendered;
+  // the earliest entry of a root is the frame that first drew the screen.
+  type Timed = PerformanceEntry & {
+    identifier: string;
+    renderTime: number;
+    loadTime: number;
+    presentationTime?: number;
+  };
+  const pending = new Map<string, { name: string; frame: number }>();
+  let rootCount = 0;
+  new PerformanceObserver((list) => {
+    const earliest = new Map<string, number>();
+    for (const entry of list.getEntries() as Timed[]) {
+      if (!pending.has(entry.identifier)) continue;
+      const presented = entry.presentationTime ?? (entry.renderTime || entry.loadTime);
+      earliest.set(
+        entry.identifier,
+        Math.min(presented, earliest.get(entry.identifier) ?? presented),
+      );
+    }
+    for (const [identifier, painted] of earliest) {
+      const root = pending.get(identifier);
+      if (root === undefined) continue;
+      pending.delete(identifier);
+      probe.shown.push({ name: root.name, frame: root.frame, painted });
+      probe.shown.sort((a, b) => a.frame - b.frame);
+    }
+    if (earliest.size > 0) notify();
+  }).observe({ type: 'element', buffered: true });
 
   const seen = new WeakSet<Element>();
   const checkRoot = (root: HTMLElement) => {
     if (seen.has(root) || root.style.visibility === 'hidden') return;
     seen.add(root);
-    const name = root.dataset.screen ?? '';
-    afterFrame((frame, painted) => {
-      probe.shown.push({ name, frame, painted });
-      notify();
-    });
+    const identifier = `bench-root-${++rootCount}`;
+    pending.set(identifier, { name: root.dataset.screen ?? '', frame: performance.now() });
+    for (const node of root.querySelectorAll('*')) node.setAttribute('elementtiming', identifier);
   };
   const rootWatch = new MutationObserver((records) => {
     for (const record of records) checkRoot(record.target as HTMLElement);

@@ -20,6 +20,8 @@ export interface Figure {
   readonly note?: string;
   /** The readings of each run the value is the median of. */
   readonly runs?: readonly number[];
+  /** A 95 % interval of the value, by bootstrap over the runs. */
+  readonly interval?: readonly [number, number];
 }
 
 export interface Row extends Figure {
@@ -33,6 +35,71 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1
     ? (sorted[middle] ?? 0)
     : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+/** The q-quantile (0..1) of the values, interpolated between the nearest two. */
+export function quantile(values: readonly number[], q: number): number {
+  if (values.length === 0) throw new Error('quantile of no values');
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.min(sorted.length - 1, low + 1);
+  return (sorted[low] ?? 0) + ((sorted[high] ?? 0) - (sorted[low] ?? 0)) * (at - low);
+}
+
+/** A small seeded generator, so that the same readings always give the same interval. */
+function generator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function resample(values: readonly number[], random: () => number): number[] {
+  return values.map(() => values[Math.floor(random() * values.length)] ?? 0);
+}
+
+const resamples = 2000;
+
+/**
+ * The 95 % bootstrap interval of `statistic` over independent samples: each sample is drawn
+ * again with replacement, `resamples` times, and the 2.5 % and 97.5 % quantiles are taken.
+ */
+export function bootstrap(
+  samples: readonly (readonly number[])[],
+  statistic: (...drawn: number[][]) => number,
+): [number, number] {
+  const random = generator(samples.reduce((sum, s) => sum + s.length, 1));
+  const values: number[] = [];
+  for (let i = 0; i < resamples; i++) {
+    values.push(statistic(...samples.map((sample) => resample(sample, random))));
+  }
+  return [quantile(values, 0.025), quantile(values, 0.975)];
+}
+
+/** The median of the readings with its 95 % bootstrap interval. */
+export function medianWithin(runs: readonly number[]): {
+  value: number;
+  interval: [number, number];
+  runs: readonly number[];
+} {
+  return { value: median(runs), interval: bootstrap([runs], median), runs };
+}
+
+/** The ratio of two medians of independent readings, with its 95 % bootstrap interval. */
+export function ratioOfMedians(
+  a: readonly number[],
+  b: readonly number[],
+  statistic: (values: readonly number[]) => number = median,
+): { value: number; interval: [number, number] } {
+  return {
+    value: statistic(a) / statistic(b),
+    interval: bootstrap([a, b], (x, y) => statistic(x ?? []) / statistic(y ?? [])),
+  };
 }
 
 export function verdictOf(figure: Figure): Verdict {
@@ -116,7 +183,10 @@ function budgetText(figure: Figure): string {
 
 function valueText(figure: Figure): string {
   if (figure.value === undefined) return '-';
-  return shown(figure.value, figure.unit, figure.budget.kind === 'within');
+  const value = shown(figure.value, figure.unit, figure.budget.kind === 'within');
+  if (figure.interval === undefined) return value;
+  const [low, high] = figure.interval.map((end) => end.toFixed(decimals(figure.value ?? end)));
+  return `${value} [${low ?? ''}, ${high ?? ''}]`;
 }
 
 export function toRows(figures: readonly Figure[]): Row[] {

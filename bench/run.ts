@@ -14,6 +14,7 @@ import { drawerFigures } from './drawer.ts';
 import { engineFigures } from './engine.ts';
 import { memoryFigures } from './memory.ts';
 import { failed, formatTable, toRows, type Figure } from './report.ts';
+import { captureFloors, sameDomFiles } from './same-dom.ts';
 import { floorPath, startFigures } from './start.ts';
 import { streamFigures } from './stream.ts';
 import { tapFigures } from './tap-to-screen.ts';
@@ -24,6 +25,8 @@ const repoRoot = join(import.meta.dirname, '..');
 interface Context {
   readonly browser: Browser;
   readonly fixtures: Fixtures;
+  /** Writes the same-DOM floors, once, from the app's own DOM (same-dom.ts). */
+  readonly floors: () => Promise<void>;
 }
 
 interface Part {
@@ -35,9 +38,23 @@ interface Part {
 // The engine runs first, in a Node process of its own, while nothing else is busy.
 const parts: readonly Part[] = [
   { name: 'engine', figure: 4, run: () => engineFigures() },
-  { name: 'start', figure: 1, run: (c) => startFigures(c.browser, c.fixtures.config) },
+  {
+    name: 'start',
+    figure: 1,
+    run: async (c) => {
+      await c.floors();
+      return startFigures(c.browser, c.fixtures.config);
+    },
+  },
   { name: 'drawer', figure: 2, run: (c) => drawerFigures(c.browser) },
-  { name: 'tap', figure: 3, run: (c) => tapFigures(c.browser, c.fixtures) },
+  {
+    name: 'tap',
+    figure: 3,
+    run: async (c) => {
+      await c.floors();
+      return tapFigures(c.browser, c.fixtures);
+    },
+  },
   { name: 'memory', figure: 5, run: (c) => memoryFigures(c.browser, c.fixtures) },
   { name: 'weight', figure: 6, run: (c) => weightFigures(c.browser, appDir()) },
   { name: 'stream', figure: 7, run: (c) => streamFigures(c.browser, c.fixtures) },
@@ -78,16 +95,18 @@ async function measure(chosen: readonly Part[]): Promise<Measured> {
     cacheImages: true,
     // The stream figures bring their own stream server (e2e/stream-server.ts).
     withoutStream: true,
-    extraFiles: { [floorPath]: join(import.meta.dirname, 'floor.html') },
+    extraFiles: { [floorPath]: join(import.meta.dirname, 'floor.html'), ...sameDomFiles },
   });
   const browser = await launchBrowser();
+  let captured: Promise<void> | undefined;
+  const floors = () => (captured ??= captureFloors(browser, fixtures.config));
   const figures: Figure[] = [];
   try {
     for (const part of chosen) {
       const started = Date.now();
       console.log(`measuring ${part.name} ...`);
       try {
-        figures.push(...(await part.run({ browser, fixtures })));
+        figures.push(...(await part.run({ browser, fixtures, floors })));
       } catch (error) {
         figures.push(failed(part.figure, part.name, error));
       }

@@ -1,15 +1,22 @@
-// Figure 1: from navigation start to the first frame in which the start screen is visible,
-// against the floor page (floor.html) measured side by side in the same run.
+// Figure 1: from navigation start to the presentation of the first frame that draws the start
+// screen, against floors measured side by side in the same run: the app's own `index` DOM as a
+// static page (same-dom.ts), and, as a second row, floor.html, which draws only the preloaded
+// pictures. At CPU 1x and 4x, each as a first visit (an empty cache); and a returning start,
+// the app's second start in the same context, served by its service worker.
 import type { Browser } from 'playwright-core';
 import { chooseVariant } from '../engine/layout.ts';
 import type { AppConfig } from '../engine/model.ts';
 import { elementBox, type Box } from '../e2e/harness.ts';
 import { createCatalogue } from '../screens/catalogue.ts';
-import { openPage, type BenchPage } from './bench-page.ts';
-import { median, type Figure } from './report.ts';
+import { appUrl } from '../e2e/harness.ts';
+import { openPage, sleep, type BenchPage } from './bench-page.ts';
+import { bootstrap, median, medianWithin, type Figure } from './report.ts';
+import { sameDomPath } from './same-dom.ts';
 
 export const floorPath = '/bench-floor.html';
-const pairs = 10;
+const pairs = 20;
+const returningPairs = 10;
+const goal = 1.05;
 
 interface Picture {
   readonly id: number;
@@ -28,14 +35,20 @@ function preloadedPictures(config: AppConfig): Picture[] {
   });
 }
 
-async function openAndTime(browser: Browser, path: string): Promise<[number, BenchPage]> {
-  const bench = await openPage(browser, { probe: true, path });
+async function openAndTime(
+  browser: Browser,
+  path: string,
+  cpuRate = 1,
+  latencyMs?: number,
+): Promise<[number, BenchPage]> {
+  const options = latencyMs === undefined ? {} : { latencyMs };
+  const bench = await openPage(browser, { probe: true, path, cpuRate, ...options });
   const shown = await bench.page.evaluate(() => window.__bench.waitShown(1));
   return [shown.painted, bench];
 }
 
-async function timeOnce(browser: Browser, path: string): Promise<number> {
-  const [painted, bench] = await openAndTime(browser, path);
+async function timeOnce(browser: Browser, path: string, cpuRate: number): Promise<number> {
+  const [painted, bench] = await openAndTime(browser, path, cpuRate);
   await bench.close();
   return painted;
 }
@@ -77,50 +90,127 @@ async function floorDifferences(browser: Browser, config: AppConfig): Promise<st
   }
 }
 
-export async function startFigures(browser: Browser, config: AppConfig): Promise<Figure[]> {
-  const differences = await floorDifferences(browser, config);
-  const app: number[] = [];
-  const floor: number[] = [];
-  const ratios: number[] = [];
-  // The order alternates, so that neither page always runs first in a pair.
-  for (let pair = 0; pair < pairs; pair++) {
-    const appFirst = pair % 2 === 0;
-    const first = await timeOnce(browser, appFirst ? '/' : floorPath);
-    const second = await timeOnce(browser, appFirst ? floorPath : '/');
-    const [a, f] = appFirst ? [first, second] : [second, first];
-    app.push(a);
-    floor.push(f);
-    ratios.push(a / f);
+/** Pairs (or triples) of first visits to `paths`, in an order that rotates from one to the next. */
+async function rounds(
+  browser: Browser,
+  paths: readonly string[],
+  count: number,
+  cpuRate: number,
+): Promise<number[][]> {
+  const readings = paths.map((): number[] => []);
+  for (let round = 0; round < count; round++) {
+    for (let k = 0; k < paths.length; k++) {
+      const which = (round + k) % paths.length;
+      readings[which]?.push(await timeOnce(browser, paths[which] ?? '/', cpuRate));
+    }
   }
-  const ratioNote =
-    differences.length === 0
-      ? `median of ${pairs} side-by-side pairs`
-      : `floor.html is stale: ${differences.join('; ')}`;
+  return readings;
+}
+
+/** Ratios of paired readings, with the median's bootstrap interval. */
+function pairedRatio(a: readonly number[], b: readonly number[]) {
+  const ratios = a.map((value, i) => value / (b[i] ?? value));
+  return { value: median(ratios), interval: bootstrap([ratios], median), runs: ratios };
+}
+
+/**
+ * A first start and then a returning one in the same context: the second is served by the
+ * service worker, which has precached the app and kept the pictures the first start drew.
+ */
+async function returningOnce(
+  browser: Browser,
+  latencyMs?: number,
+): Promise<[number, number, boolean]> {
+  const [first, bench] = await openAndTime(browser, '/', 1, latencyMs);
+  try {
+    await bench.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The pictures are kept in the worker's cache once the page has loaded.
+    await sleep(1500);
+    await bench.page.goto(`${appUrl}/`, { waitUntil: 'commit' });
+    const shown = await bench.page.evaluate(() => window.__bench.waitShown(1));
+    const controlled = await bench.page.evaluate(() => navigator.serviceWorker.controller !== null);
+    return [first, shown.painted, controlled];
+  } finally {
+    await bench.close();
+  }
+}
+
+function timeRow(label: string, readings: readonly number[], note?: string): Figure {
+  return {
+    figure: 1,
+    label,
+    ...medianWithin(readings),
+    unit: 'ms',
+    budget: { kind: 'info' },
+    ...(note === undefined ? {} : { note }),
+  };
+}
+
+/** A phone network's round trip, for the returning start that the worker serves locally. */
+const phoneRoundTripMs = 150;
+
+async function returningFigures(browser: Browser, latencyMs?: number): Promise<Figure[]> {
+  const first: number[] = [];
+  const returning: number[] = [];
+  let uncontrolled = 0;
+  for (let i = 0; i < returningPairs; i++) {
+    const [a, b, controlled] = await returningOnce(browser, latencyMs);
+    first.push(a);
+    returning.push(b);
+    if (!controlled) uncontrolled++;
+  }
+  const over = latencyMs === undefined ? 'loopback' : `a ${latencyMs} ms round trip`;
   return [
+    timeRow(`start 1x: returning, under the service worker (${over})`, returning),
     {
       figure: 1,
-      label: 'start: app',
-      value: median(app),
-      unit: 'ms',
-      budget: { kind: 'info' },
-      runs: app,
-    },
-    {
-      figure: 1,
-      label: 'start: floor page',
-      value: median(floor),
-      unit: 'ms',
-      budget: { kind: 'info' },
-      runs: floor,
-    },
-    {
-      figure: 1,
-      label: 'start: app / floor',
-      value: differences.length === 0 ? median(ratios) : undefined,
+      label: `start 1x: returning / first visit (${over})`,
+      ...pairedRatio(returning, first),
       unit: '',
-      budget: { kind: 'atMost', limit: 1.15 },
-      note: ratioNote,
-      runs: ratios,
+      budget: latencyMs === undefined ? { kind: 'info' } : { kind: 'atMost', limit: 0.9 },
+      note:
+        `${returningPairs} contexts, each a first start then a returning one` +
+        (uncontrolled > 0 ? `; ${uncontrolled} returning starts were not under the worker` : '') +
+        `; first visits ${median(first).toFixed(0)} ms`,
     },
   ];
+}
+
+export async function startFigures(browser: Browser, config: AppConfig): Promise<Figure[]> {
+  const differences = await floorDifferences(browser, config);
+  const figures: Figure[] = [];
+  for (const rate of [1, 4]) {
+    const paths = rate === 1 ? ['/', sameDomPath, floorPath] : ['/', sameDomPath];
+    const [app = [], same = [], pictures = []] = await rounds(browser, paths, pairs, rate);
+    figures.push(
+      timeRow(`start ${rate}x: app`, app),
+      timeRow(`start ${rate}x: same-DOM static page`, same),
+      {
+        figure: 1,
+        label: `start ${rate}x: app / same-DOM static page`,
+        ...pairedRatio(app, same),
+        unit: '',
+        budget: { kind: 'atMost', limit: goal },
+        note: `median of ${pairs} side-by-side pairs, 95 % bootstrap interval`,
+      },
+    );
+    if (pictures.length === 0) continue;
+    figures.push({
+      figure: 1,
+      label: `start ${rate}x: app / pictures-only floor (old)`,
+      ...pairedRatio(app, pictures),
+      unit: '',
+      budget: { kind: 'info' },
+      note:
+        differences.length === 0
+          ? `floor.html draws only the preloaded pictures; its own median ${median(pictures).toFixed(0)} ms`
+          : `floor.html is stale: ${differences.join('; ')}`,
+    });
+  }
+  for (const latencyMs of [undefined, phoneRoundTripMs]) {
+    figures.push(...(await returningFigures(browser, latencyMs)));
+  }
+  return figures;
 }

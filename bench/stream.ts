@@ -10,7 +10,7 @@ import { waitForScreen } from '../e2e/harness.ts';
 import { startStreamServer, type StreamServer } from '../e2e/stream-server.ts';
 import { playButtonCentre } from '../e2e/video-controls.ts';
 import { openPage, sleep, tapStep, walk, type BenchPage } from './bench-page.ts';
-import { timeOrigin, type VideoRecord } from './page-probe.ts';
+import type { VideoRecord } from './page-probe.ts';
 import { attempt, median, type Figure } from './report.ts';
 
 const runsPerPath = 5;
@@ -24,10 +24,10 @@ type PlayPath = (typeof playPath)[number];
  */
 async function pressPlay(bench: BenchPage): Promise<number> {
   const { x, y } = await playButtonCentre(bench.cdp);
-  const origin = await timeOrigin(bench.page);
   const plays = await bench.page.evaluate(() => window.__bench.plays.length);
   await bench.finger.down(x, y);
-  const lift = Date.now() - origin;
+  // The page's own clock, read just before the lift is sent.
+  const lift = await bench.page.evaluate(() => performance.now());
   await bench.finger.up();
   const played = bench.page.evaluate((count) => window.__bench.waitPlay(count), plays + 1);
   await within(played, 2000, 'no play event').catch(async () => {
@@ -65,6 +65,8 @@ interface BackupOptions {
   readonly path: PlayPath;
   /** A slow mobile link from the walk to watch-backup on, so that hls.js comes over it. */
   readonly slow?: boolean;
+  /** How long after the screen shows play is pressed; 0 is as soon as the video exists. */
+  readonly pressAfter?: number;
 }
 
 /** 150 ms round trip, 1.6 Mbit/s down, 768 kbit/s up, as DevTools' slow mobile profiles. */
@@ -90,7 +92,10 @@ async function openBackup(browser: Browser, options: BackupOptions): Promise<Ben
     { to: 'watch', via: 'tab' },
     { to: 'watch-backup', via: 'alternate' },
   ]);
-  await sleep(pressAfterMs);
+  // Right after the screen shows, the press waits only for the player's video to exist.
+  const pressAfter = options.pressAfter ?? pressAfterMs;
+  if (pressAfter === 0) await bench.page.waitForSelector('video', { state: 'attached' });
+  else await sleep(pressAfter);
   return bench;
 }
 
@@ -139,12 +144,19 @@ async function requestsAfterLeaving(
   }
 }
 
-async function startFigure(browser: Browser, on: Setting, path: PlayPath): Promise<Figure> {
+async function startFigure(
+  browser: Browser,
+  on: Setting,
+  path: PlayPath,
+  pressAfter = pressAfterMs,
+): Promise<Figure> {
   const runs: number[] = [];
-  for (let i = 0; i < runsPerPath; i++) runs.push(await startOnce(browser, on, { path }));
+  for (let i = 0; i < runsPerPath; i++)
+    runs.push(await startOnce(browser, on, { path, pressAfter }));
+  const when = pressAfter === 0 ? ', pressed as the screen shows' : '';
   return {
     figure: 7,
-    label: `backup stream start: ${path}`,
+    label: `backup stream start: ${path}${when}`,
     value: median(runs),
     unit: 'ms',
     budget: { kind: 'under', limit: 500 },
@@ -277,6 +289,9 @@ export async function streamFigures(browser: Browser, fixtures: Fixtures): Promi
         ),
       );
     }
+    stream.use('fixture');
+    const early = 'backup stream start: hls.js, pressed as the screen shows';
+    figures.push(await attempt(7, early, () => startFigure(browser, on, 'hls.js', 0)));
     stream.use('ts');
     figures.push(
       await attempt(7, 'backup stream start: slow mobile link', () => slowStartFigure(browser, on)),

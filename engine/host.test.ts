@@ -125,6 +125,25 @@ describe('screens that arrive after the start', () => {
     expect(loads).toHaveLength(1);
   });
 
+  it('fetches them only after the frame that follows the page load', () => {
+    const platform = new FakePlatform();
+    let fetches = 0;
+    const window = new FakeWindow((document) => new RecordingView(document.name, [], []));
+    const host = new ScreenHost(start, platform, window, () => {
+      fetches++;
+      return Promise.resolve(later);
+    });
+    host.showScreen('index');
+    window.loadPage();
+    platform.advance(5);
+    expect(fetches).toBe(0);
+    platform.frame();
+    expect(fetches).toBe(0);
+    platform.advance(1);
+    expect(fetches).toBe(1);
+    host.dispose();
+  });
+
   it('tries the loader again after a failed fetch', async () => {
     let attempt = 0;
     const { host } = setup(1, start, () =>

@@ -41,7 +41,11 @@ export class ScreenHost {
       window.onResize(() => this.current?.relayout()),
       window.onPageLoaded(() => {
         this.settle();
-        void this.loadMore();
+        // The page can load before the start screen's first frame is drawn (its frames'
+        // pages come after that frame): the later screens are fetched after the next one.
+        platform.requestFrame(() => {
+          if (this.current !== undefined) this.later(0, () => void this.loadMore());
+        });
       }),
       window.onShownFromHistory(() => this.settle()),
     ];
@@ -117,9 +121,13 @@ export class ScreenHost {
   }
 
   private settle(): void {
-    const timer = this.platform.setTimer(SettlePass, () => {
+    this.later(SettlePass, () => this.current?.relayout());
+  }
+
+  private later(ms: number, work: () => void): void {
+    const timer = this.platform.setTimer(ms, () => {
       this.settleTimers.delete(timer);
-      this.current?.relayout();
+      work();
     });
     this.settleTimers.add(timer);
   }

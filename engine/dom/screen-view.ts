@@ -273,7 +273,25 @@ export class DomScreenView implements ScreenView {
     const node = this.nodes.get(id);
     if (node === undefined) return;
     if (offline()) return;
-    node.append(remoteFrame(this.labelOf(id), address));
+    this.attachAfterFirstFrame(node, remoteFrame(this.labelOf(id), address));
+  }
+
+  /**
+   * A frame's page is attached just after the frame that first draws the screen: creating a
+   * page costs several ms of the tap, and a page that has only begun to load draws nothing in
+   * that frame. Its element's box is built and drawn with the screen as before. A page that
+   * is not being drawn (a hidden tab gets no animation frames) is attached by a timer instead.
+   */
+  private attachAfterFirstFrame(node: HTMLElement, frame: HTMLIFrameElement): void {
+    let attached = false;
+    const attach = () => {
+      if (attached || this.destroyed) return;
+      attached = true;
+      globalThis.clearTimeout(fallback);
+      node.append(frame);
+    };
+    const fallback = globalThis.setTimeout(attach, 100);
+    requestAnimationFrame(() => globalThis.setTimeout(attach, 0));
   }
 
   startPlayer(id: number, player: PlayerSource): void {
@@ -283,7 +301,10 @@ export class DomScreenView implements ScreenView {
       case 'LiveEmbedPlayer': {
         if (offline()) return;
         const address = liveEmbedAddress(player);
-        node.append(remoteFrame(this.labelOf(id), address, ' allow-presentation'));
+        this.attachAfterFirstFrame(
+          node,
+          remoteFrame(this.labelOf(id), address, ' allow-presentation'),
+        );
         return;
       }
       case 'HlsPlayer':

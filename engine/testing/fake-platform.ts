@@ -59,6 +59,7 @@ export class FakePlatform extends FakeScheduler implements Platform {
 export class FakeWindow implements HostWindow {
   private current: WindowSize;
   private readonly resizeListeners = new Set<() => void>();
+  private readonly loadListeners = new Set<() => void>();
 
   constructor(
     readonly createView: (document: ScreenDocument) => ScreenView,
@@ -76,12 +77,18 @@ export class FakeWindow implements HostWindow {
     return () => this.resizeListeners.delete(listener);
   }
 
-  onPageLoaded(): Unsubscribe {
-    return () => undefined;
+  onPageLoaded(listener: () => void): Unsubscribe {
+    this.loadListeners.add(listener);
+    return () => this.loadListeners.delete(listener);
   }
 
   onShownFromHistory(): Unsubscribe {
     return () => undefined;
+  }
+
+  /** The page's load event. */
+  loadPage(): void {
+    for (const listener of [...this.loadListeners]) listener();
   }
 
   resizeTo(width: number, height: number): void {

@@ -1,0 +1,167 @@
+// The floors the app is compared with: its own DOM as static HTML. The app is opened once,
+// and the top-level root of each tab screen is taken as it stands once shown and settled. Two
+// pages are made of them, with no engine and no app script:
+// - the start floor: the head of the app's page (its stylesheet and picture preloads) and the
+//   `index` root, kept hidden until its preloaded pictures have loaded, as the app does;
+// - the swap floor: the same, plus every tab screen's root in a template; a lift on a tab
+//   replaces the root by a fresh copy of the named screen's (frames included), shown once its
+//   preloaded pictures are there.
+// The app's content security policy is left out: it forbids the style attributes and the one
+// inline script that the copies need.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { chooseVariant } from '../engine/layout.ts';
+import type { AppConfig } from '../engine/model.ts';
+import { waitForScreen } from '../e2e/harness.ts';
+import { createCatalogue } from '../screens/catalogue.ts';
+import { chromeIds } from '../screens/chrome.ts';
+import { openPage, sleep, tapStep, type Screen } from './bench-page.ts';
+
+export const sameDomPath = '/bench-same-dom.html';
+export const swapPath = '/bench-swap.html';
+
+const directory = mkdtempSync(join(tmpdir(), 'omvela-bench-'));
+/** Where the two pages are written; the app server serves them from there. */
+export const sameDomFiles: Readonly<Record<string, string>> = {
+  [sameDomPath]: join(directory, 'same-dom.html'),
+  [swapPath]: join(directory, 'swap.html'),
+};
+
+/** The screens a tab reaches, with the id of the tab (the same on every screen). */
+const tabScreens: readonly (readonly [Screen, number])[] = [
+  ['index', chromeIds.tabs.inicio.group],
+  ['watch', chromeIds.tabs.mira.group],
+  ['news', chromeIds.tabs.noticias.group],
+  ['videos', chromeIds.tabs.videos.group],
+];
+/** After the late layout pass (1.2 s after the build) a screen is at rest. */
+const settleMs = 1500;
+
+interface Captured {
+  readonly name: Screen;
+  readonly html: string;
+  /** The addresses of the pictures the app waits for before it shows the screen. */
+  readonly preloads: readonly string[];
+}
+
+/** The files of the pictures of `name` that are preloaded at ratio 2. */
+function preloadedFiles(config: AppConfig, name: string): string[] {
+  const screen = createCatalogue(config).find((document) => document.name === name);
+  if (screen === undefined) throw new Error(`the catalogue has no "${name}"`);
+  const files = new Set<string>();
+  for (const asset of Object.values(screen.assets)) {
+    const variant = chooseVariant(asset, 2);
+    if (variant?.preload === true) files.add(variant.file);
+  }
+  return [...files];
+}
+
+/** Runs in the page: the shown top-level root as HTML, hidden, with the images it draws. */
+function takeRoot(name: string): { html: string; images: string[] } {
+  const root = [...document.querySelectorAll<HTMLElement>(`[data-screen="${name}"]`)].find(
+    (node) => node.parentElement?.closest('[data-screen]') === null,
+  );
+  if (root === undefined) throw new Error(`no root of "${name}"`);
+  const copy = root.cloneNode(true) as HTMLElement;
+  copy.style.visibility = 'hidden';
+  const images = [...root.querySelectorAll<HTMLElement>('*')].flatMap((node) =>
+    [...node.style.backgroundImage.matchAll(/url\("([^"]+)"\)/g)].map((match) => match[1] ?? ''),
+  );
+  return { html: copy.outerHTML, images };
+}
+
+/** Runs in the page: its head without scripts, module preloads or content security policy. */
+function takeHead(): string {
+  const head = document.head.cloneNode(true) as HTMLElement;
+  const dropped = 'script, link[rel="modulepreload"], meta[http-equiv]';
+  for (const node of head.querySelectorAll(dropped)) node.remove();
+  return head.innerHTML;
+}
+
+/** Runs in the page of each floor: shows `root` once `preloads` have loaded or failed. */
+function revealWhenLoaded(root: HTMLElement, preloads: readonly string[]): void {
+  let left = preloads.length;
+  const reveal = () => {
+    root.style.visibility = '';
+  };
+  if (left === 0) reveal();
+  for (const url of preloads) {
+    const image = new Image();
+    const settle = () => {
+      image.onload = image.onerror = null;
+      if (--left === 0) reveal();
+    };
+    image.onload = image.onerror = settle;
+    image.src = url;
+    if (image.complete && image.naturalWidth > 0) settle();
+  }
+}
+
+/** Runs in the swap floor: a lift on a tab shows a fresh copy of its screen. */
+function swapOnTap(
+  tabs: readonly (readonly [string, number])[],
+  preloads: Record<string, string[]>,
+) {
+  const container = document.getElementById('app');
+  if (container === null) return;
+  addEventListener('pointerup', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const tab = tabs.find(([, id]) => target?.closest(`[data-element-id="${id}"]`) != null);
+    const template = document.querySelector<HTMLTemplateElement>(
+      `template[data-for="${tab?.[0]}"]`,
+    );
+    if (tab === undefined || template === null) return;
+    container.replaceChildren(template.content.cloneNode(true));
+    const root = container.firstElementChild as HTMLElement;
+    revealWhenLoaded(root, preloads[tab[0]] ?? []);
+  });
+}
+
+const pageScript = (body: string) =>
+  `<script>globalThis.__name ??= (fn) => fn;\n${revealWhenLoaded.toString()}\n${swapOnTap.toString()}\n${body}</script>`;
+
+function page(head: string, index: Captured, rest: string, script: string): string {
+  return `<!doctype html>\n<html lang="es"><head>${head}</head><body><div id="app">${index.html}</div>${rest}${script}</body></html>\n`;
+}
+
+/** Opens the app, takes each tab screen's DOM as it stands and writes both floors. */
+export async function captureFloors(browser: Browser, config: AppConfig): Promise<void> {
+  const bench = await openPage(browser);
+  const captured: Captured[] = [];
+  let head = '';
+  try {
+    let at: Screen = 'index';
+    for (const [name] of tabScreens) {
+      if (name !== at) {
+        await tapStep(bench, at, { to: name, via: 'tab' });
+        at = name;
+      }
+      await waitForScreen(bench.page, name);
+      await sleep(settleMs);
+      if (name === 'index') head = await bench.page.evaluate(takeHead);
+      const { html, images } = await bench.page.evaluate(takeRoot, name);
+      const files = preloadedFiles(config, name).map((file) => `/${encodeURIComponent(file)}`);
+      const preloads = [...new Set(images.filter((url) => files.some((f) => url.endsWith(f))))];
+      if (preloads.length !== files.length) {
+        throw new Error(
+          `"${name}" draws ${preloads.length} of its ${files.length} preloaded pictures`,
+        );
+      }
+      captured.push({ name, html, preloads });
+    }
+  } finally {
+    await bench.close();
+  }
+  const index = captured[0];
+  if (index === undefined) throw new Error('nothing was captured');
+  const preloads = Object.fromEntries(captured.map((c) => [c.name, c.preloads]));
+  const reveal = `revealWhenLoaded(document.querySelector('#app > [data-screen]'), ${JSON.stringify(index.preloads)});`;
+  writeFileSync(sameDomFiles[sameDomPath] ?? '', page(head, index, '', pageScript(reveal)));
+  const templates = captured
+    .map((c) => `<template data-for="${c.name}">${c.html}</template>`)
+    .join('');
+  const swap = `${reveal}\nswapOnTap(${JSON.stringify(tabScreens)}, ${JSON.stringify(preloads)});`;
+  writeFileSync(sameDomFiles[swapPath] ?? '', page(head, index, templates, pageScript(swap)));
+}
