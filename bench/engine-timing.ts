@@ -2,11 +2,11 @@
 // pass of each screen and one frame update of the drawer's timeline, in microseconds, and
 // the heap that stays behind after many frames. Prints one JSON object.
 import { defaultConfig } from '../app/config.ts';
-import { FakeScheduler } from '../engine/fake-scheduler.ts';
 import { ScreenHost } from '../engine/host.ts';
 import { ScreenLayout } from '../engine/layout.ts';
 import { MainTimeline } from '../engine/model.ts';
-import type { HostWindow, Platform, ScreenView } from '../engine/platform.ts';
+import { FakePlatform, FakeWindow } from '../engine/testing/fake-platform.ts';
+import { silentView } from '../engine/testing/recording-view.ts';
 import { createCatalogue } from '../screens/catalogue.ts';
 import { chromeIds } from '../screens/chrome.ts';
 
@@ -46,46 +46,8 @@ function time(run: () => void): number {
   return medianOf(readings);
 }
 
-/** The platform and the view the host needs, with pictures that load at once and no DOM. */
-class NodePlatform extends FakeScheduler implements Platform {
-  devicePixelRatio(): number {
-    return 2;
-  }
-  imageUrl(file: string): string {
-    return file;
-  }
-  loadImage(_url: string, done: (loaded: boolean) => void): () => void {
-    done(true);
-    return () => {};
-  }
-  openExternal(): void {}
-}
-
-const nothing = () => {};
-const view: ScreenView = {
-  build: nothing,
-  place: nothing,
-  setOpacity: nothing,
-  setHidden: nothing,
-  setReachable: nothing,
-  willMove: nothing,
-  setImage: nothing,
-  loadFrame: nothing,
-  startPlayer: nothing,
-  hostScreen: () => view,
-  setContentHeight: nothing,
-  show: nothing,
-  onInput: nothing,
-  destroy: nothing,
-};
-
-const hostWindow: HostWindow = {
-  size: () => windowSize,
-  onResize: () => nothing,
-  onPageLoaded: () => nothing,
-  onShownFromHistory: () => nothing,
-  createView: () => view,
-};
+/** The host's window: a fixed phone size, with views that draw nothing. */
+const hostWindow = new FakeWindow(() => silentView, windowSize);
 
 function layoutPasses(): Record<string, number> {
   const catalogue = createCatalogue(defaultConfig);
@@ -120,7 +82,8 @@ interface DrawerPlayer {
 
 /** The start screen, shown by the real host, with its drawer playing back and forth. */
 function drawerPlayer(): DrawerPlayer {
-  const platform = new NodePlatform();
+  // Pictures load at once: the figure is the engine's own work, with no DOM.
+  const platform = new FakePlatform({ ratio: 2, imagesLoadAtOnce: true });
   const host = new ScreenHost(createCatalogue(defaultConfig), platform, hostWindow);
   host.showScreen('index');
   const screen = host.shown;
