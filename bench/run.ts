@@ -92,7 +92,9 @@ interface Measured {
 
 async function measure(chosen: readonly Part[]): Promise<Measured> {
   const fixtures = await startFixtures({
+    // Pictures cached and files compressed as the production server (deploy/) sends them.
     cacheImages: true,
+    precompressed: true,
     // The stream figures bring their own stream server (e2e/stream-server.ts).
     withoutStream: true,
     extraFiles: { [floorPath]: join(import.meta.dirname, 'floor.html'), ...sameDomFiles },

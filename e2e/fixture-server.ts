@@ -69,6 +69,8 @@ export interface FixtureOptions {
   readonly newsDelayMs?: number;
   /** Lets the browser cache /images/* for a day, as a production server would; no-store by default. */
   readonly cacheImages?: boolean;
+  /** Sends the build's .br or .gz copies where the browser accepts them, as nginx does. */
+  readonly precompressed?: boolean;
   /** Files the app server serves beside the built app, by path: the benchmark's own pages. */
   readonly extraFiles?: Readonly<Record<string, string>>;
   /** The servers to start, all by default: leave out `app` where another server serves it. */
@@ -155,16 +157,36 @@ function sendFile(
   dir: string,
   urlPath: string,
   headers?: Readonly<Record<string, string>>,
+  accepted: readonly string[] = [],
 ): void {
   let body: Buffer;
+  let encoding: Record<string, string> = {};
   try {
     const file = resolve(dir, `.${decodeURIComponent(urlPath)}`);
     if (!file.startsWith(dir + sep)) return notFound(res, headers);
-    body = readFileSync(file);
+    // The build's precompressed copy, where the browser takes it, as nginx sends it.
+    const copy = precompressed.find(
+      (c) => accepted.includes(c.encoding) && existsSync(file + c.ext),
+    );
+    body = readFileSync(copy === undefined ? file : file + copy.ext);
+    if (copy !== undefined)
+      encoding = { 'Content-Encoding': copy.encoding, Vary: 'Accept-Encoding' };
   } catch {
     return notFound(res, headers);
   }
-  send(res, 200, contentTypes[extname(urlPath)] ?? 'application/octet-stream', body, headers);
+  const type = contentTypes[extname(urlPath)] ?? 'application/octet-stream';
+  send(res, 200, type, body, { ...headers, ...encoding });
+}
+
+const precompressed = [
+  { encoding: 'br', ext: '.br' },
+  { encoding: 'gzip', ext: '.gz' },
+] as const;
+
+function acceptedEncodings(req: IncomingMessage): string[] {
+  return String(req.headers['accept-encoding'] ?? '')
+    .split(',')
+    .map((part) => part.split(';')[0]?.trim() ?? '');
 }
 
 function notBuiltMessage(dir: string): string {
@@ -181,7 +203,7 @@ function notBuiltMessage(dir: string): string {
 const cachedForADay: Readonly<Record<string, string>> = { 'Cache-Control': 'max-age=86400' };
 
 function appHandler(dir: string, state: State, options: FixtureOptions): Handler {
-  return (_req, res, url) => {
+  return (req, res, url) => {
     const isImage = url.pathname.startsWith('/images/');
     if (isImage && state.faults.images === 'missing') return notFound(res);
     const extra = options.extraFiles?.[url.pathname];
@@ -190,7 +212,8 @@ function appHandler(dir: string, state: State, options: FixtureOptions): Handler
       return send(res, 503, 'text/plain; charset=utf-8', notBuiltMessage(dir));
     }
     const headers = isImage && options.cacheImages === true ? cachedForADay : undefined;
-    sendFile(res, dir, url.pathname === '/' ? '/index.html' : url.pathname, headers);
+    const accepted = options.precompressed === true ? acceptedEncodings(req) : [];
+    sendFile(res, dir, url.pathname === '/' ? '/index.html' : url.pathname, headers, accepted);
   };
 }
 
