@@ -1,16 +1,15 @@
 // The More drawer in Chromium: closed after show, opened and closed by the two "Mas"
 // buttons, started early by a press on the icon, and restarted by the transparent button.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { chromeIds } from '../screens/chrome.ts';
 import { positionsAfter, positionsBefore, readTrack, trackDrawer } from './drawer-track.ts';
 import { drawerScene, type DrawerScene, type WindowSize } from './expected-layout.ts';
-import { startFixtures, type Fixtures } from './fixture-server.ts';
-import { elementBox, launchBrowser, type Device } from './harness.ts';
+import { elementBox, type Device } from './harness.ts';
+import { chromiumSuite } from './suite.ts';
 import {
   centre,
   chromeScreens,
-  OpenedPages,
   openDrawer,
   phone,
   settledBox,
@@ -19,23 +18,8 @@ import {
   type ChromeScreen,
 } from './viewer.ts';
 
-let fixtures: Fixtures;
 let browser: Browser;
-const opened = new OpenedPages();
-
-beforeAll(async () => {
-  [fixtures, browser] = await Promise.all([startFixtures(), launchBrowser()]);
-});
-
-afterEach(async () => {
-  await opened.closeAll();
-  fixtures.reset();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.stop();
-});
+const opened = chromiumSuite((started) => ({ browser } = started)).viewers;
 
 const square: Device = { width: 640, height: 640, hasTouch: true };
 

@@ -15,6 +15,7 @@ import {
   openDrawer,
   phone,
   settledBox,
+  snapped,
   tapElement,
   tapTab,
   tapToScreen,
@@ -31,14 +32,6 @@ const test = engineTest();
 const assets = resolve(import.meta.dirname, '..', 'assets');
 const doubleOf = (file: string) => file.replace(/(\.[a-z]+)$/, '_2x$1');
 
-/** Boxes are compared to a 1/64 pixel, the finest grid of the three engines' layout. */
-const snap = (value: number) => Math.round(value * 64) / 64;
-const snapped = (box: Box): Box => ({
-  x: snap(box.x),
-  y: snap(box.y),
-  width: snap(box.width),
-  height: snap(box.height),
-});
 const box = (x: number, y: number, width: number, height: number): Box =>
   snapped({ x, y, width, height });
 

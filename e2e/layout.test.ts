@@ -2,49 +2,19 @@
 // contract: boxes in several windows and at two pixel ratios, scrolling under the fixed bars,
 // a resize, and the text rules that only a browser shows.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { chromeIds } from '../screens/chrome.ts';
-import { startFixtures, type Fixtures } from './fixture-server.ts';
-import {
-  elementBox,
-  expectNoOutsideRequests,
-  expectNoPageErrors,
-  launchBrowser,
-  openApp,
-  waitForScreen,
-  type Box,
-  type Device,
-} from './harness.ts';
+import type { Fixtures } from './fixture-server.ts';
+import { elementBox, openApp, waitForScreen, type Box, type Device } from './harness.ts';
+import { chromiumSuite } from './suite.ts';
 
 let fixtures: Fixtures;
 let browser: Browser;
-let page: Page | undefined;
-
-beforeAll(async () => {
-  [fixtures, browser] = await Promise.all([startFixtures(), launchBrowser()]);
-});
-
-afterEach(async () => {
-  const opened = page;
-  page = undefined;
-  try {
-    if (opened !== undefined) {
-      expectNoPageErrors(opened);
-      expectNoOutsideRequests(opened);
-    }
-  } finally {
-    await opened?.context().close();
-    fixtures.reset();
-  }
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.stop();
-});
+const opened = chromiumSuite((started) => ({ fixtures, browser } = started)).pages;
 
 async function openIndex(device: Device): Promise<Page> {
-  page = await openApp(browser, device);
+  const page = await openApp(browser, device);
+  opened.push(page);
   await waitForScreen(page, 'index');
   return page;
 }

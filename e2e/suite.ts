@@ -4,9 +4,15 @@
 //
 //   const test = engineTest();
 //   test('...', async ({ open, fixtures }) => { const page = await open(); ... });
-import { test } from 'vitest';
+//
+// Files that drive Chromium's own protocol take chromiumSuite() instead.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, test } from 'vitest';
 import { startFixtures, type FixtureOptions, type Fixtures } from './fixture-server.ts';
 import { expectCleanPage, openApp, phone } from './drivers/contract.ts';
+import { expectNoOutsideRequests, expectNoPageErrors, launchBrowser } from './harness.ts';
+import { startEngineTestServer, type EngineTestServer } from './pages/engine-test-server.ts';
+import { OpenedPages } from './viewer.ts';
 import {
   engineUnderTest,
   launchEngine,
@@ -68,4 +74,75 @@ export function engineTest(options: FixtureOptions = {}) {
         };
       })
   );
+}
+
+export interface Started {
+  readonly fixtures: Fixtures;
+  readonly browser: Browser;
+}
+
+/** What a test opened, each checked for page errors and requests off loopback, then closed. */
+export interface Opened {
+  readonly viewers: OpenedPages;
+  readonly contexts: BrowserContext[];
+  readonly pages: Page[];
+}
+
+/**
+ * The Chromium-only files' set-up, for files that drive playwright directly: starts the
+ * fixtures (with `options`, worked out when the file starts) and Chromium before the file's
+ * first test, hands both to `onStart`, checks and closes what each test opened, resets the
+ * fixtures after it, and stops everything after the last test.
+ */
+export function chromiumSuite(
+  onStart: (started: Started) => void,
+  options: () => FixtureOptions = () => ({}),
+): Opened {
+  const opened: Opened = { viewers: new OpenedPages(), contexts: [], pages: [] };
+  let started: Started | undefined;
+  beforeAll(async () => {
+    const [fixtures, browser] = await Promise.all([startFixtures(options()), launchBrowser()]);
+    started = { fixtures, browser };
+    onStart(started);
+  });
+  afterEach(async () => {
+    const contexts = [
+      ...opened.contexts.splice(0),
+      ...opened.pages.splice(0).map((page) => page.context()),
+    ];
+    const failures: unknown[] = [];
+    try {
+      await opened.viewers.closeAll();
+    } catch (error) {
+      failures.push(error);
+    }
+    for (const page of contexts.flatMap((context) => context.pages())) {
+      try {
+        expectNoPageErrors(page);
+        expectNoOutsideRequests(page);
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+    await Promise.all(contexts.map((context) => context.close()));
+    started?.fixtures.reset();
+    if (failures.length > 0) throw failures[0];
+  });
+  afterAll(async () => {
+    await started?.browser.close();
+    await started?.fixtures.stop();
+  });
+  return opened;
+}
+
+/** Starts the engine's test-page server before the file's first test; stops it after the last. */
+export function engineTestServer(onStart: (server: EngineTestServer) => void): void {
+  let server: EngineTestServer | undefined;
+  beforeAll(async () => {
+    server = await startEngineTestServer();
+    onStart(server);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
 }

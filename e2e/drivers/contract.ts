@@ -32,11 +32,17 @@ export interface Box {
   readonly height: number;
 }
 
+/** A box on the grid of 1/64 pixel that the engines lay out on, so that 212.035 reads 212.03125. */
+export function snapped(box: Box): Box {
+  const snap = (value: number) => Math.round(value * 64) / 64;
+  return { x: snap(box.x), y: snap(box.y), width: snap(box.width), height: snap(box.height) };
+}
+
 export function centre(box: Box): { x: number; y: number } {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Polls `test` in the page every 50 ms until it holds; throws naming `what` after the timeout. */
 export async function waitFor<A>(
@@ -194,7 +200,34 @@ export async function openDrawer(page: EnginePage, screen: ChromeScreen): Promis
 }
 
 interface MarkWindow {
-  e2ePreviousRoot?: Element;
+  e2eMarkedRoot?: Element;
+}
+
+/** Marks the one top-level screen root shown now, for the checks below. */
+export async function markShownScreen(page: EnginePage): Promise<void> {
+  await page.evaluate(() => {
+    const roots = [...document.querySelectorAll('[data-screen]')].filter(
+      (root) => root.parentElement?.closest('[data-screen]') === null,
+    );
+    if (roots.length !== 1) throw new Error(`${roots.length} top-level screens are shown`);
+    (window as MarkWindow).e2eMarkedRoot = roots[0];
+  }, undefined);
+}
+
+/** Whether the marked root is still in the document (false too for a document loaded afresh). */
+export function markedScreenConnected(page: EnginePage): Promise<boolean> {
+  return page.evaluate(() => (window as MarkWindow).e2eMarkedRoot?.isConnected === true, undefined);
+}
+
+/** Waits until the marked root has left the document and screen `name` is shown instead. */
+export async function waitForNextScreen(page: EnginePage, name: string): Promise<void> {
+  await waitFor(
+    page,
+    () => (window as MarkWindow).e2eMarkedRoot?.isConnected !== true,
+    undefined,
+    `the screen before "${name}" to leave`,
+  );
+  await waitForScreen(page, name);
 }
 
 /** Runs `tap`, which shows `next`, and waits until the screen before it has left the document. */
@@ -203,21 +236,9 @@ export async function tapToScreen(
   tap: () => Promise<void>,
   next: string,
 ): Promise<void> {
-  await page.evaluate(() => {
-    const roots = [...document.querySelectorAll('[data-screen]')].filter(
-      (root) => root.parentElement?.closest('[data-screen]') === null,
-    );
-    if (roots.length !== 1) throw new Error(`${roots.length} top-level screens are shown`);
-    (window as MarkWindow).e2ePreviousRoot = roots[0];
-  }, undefined);
+  await markShownScreen(page);
   await tap();
-  await waitFor(
-    page,
-    () => (window as MarkWindow).e2ePreviousRoot?.isConnected === false,
-    undefined,
-    `the screen before "${next}" to leave`,
-  );
-  await waitForScreen(page, next);
+  await waitForNextScreen(page, next);
 }
 
 /** One tap on the way to a screen: a tab, the alternate-video button, or a menu entry. */

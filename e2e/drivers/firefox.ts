@@ -76,8 +76,12 @@ async function firefoxPage(browser: Browser, device: Device): Promise<EnginePage
         throw new Error(`${url} answered ${response.status()}: ${await response.text()}`);
       }
     },
-    // The seam's page functions take plain JSON arguments, which puppeteer passes unchanged.
-    evaluate: (fn, arg) => page.evaluate(fn as (arg: unknown) => never, arg),
+    // Sent as text, with the `__name` helper that tsx leaves in a function's text (the page
+    // has none); the seam's arguments are plain JSON.
+    evaluate: (fn, arg) =>
+      page.evaluate(
+        `((__name) => (${fn.toString()})(${JSON.stringify(arg) ?? 'undefined'}))((f) => f)`,
+      ) as never,
     down: async (x, y) => {
       pointer.down();
       at = { x, y };

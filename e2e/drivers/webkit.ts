@@ -131,8 +131,9 @@ function readErrorLog(): string[] {
   return (window as { e2eErrors?: string[] }).e2eErrors ?? [];
 }
 
+/** A page function as a WebDriver script body; `__name` is the helper tsx leaves in its text. */
 function scriptOf(fn: (arg: never) => unknown): string {
-  return `return (${fn.toString()})(arguments[0]);`;
+  return `var __name = (f) => f; return (${fn.toString()})(arguments[0]);`;
 }
 
 async function webKitPage(driver: Driver, device: Device): Promise<EnginePage> {

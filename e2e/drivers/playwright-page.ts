@@ -1,0 +1,58 @@
+// A playwright page seen through the engine seam, so that the Chromium-only tests and the
+// seam's tests share one set of inspection and navigation helpers.
+import type { Page } from 'playwright-core';
+import type { EnginePage } from './engine.ts';
+
+/** The finger of harness.touch(), or any other that moves in CSS pixels of the window. */
+export interface Finger {
+  down(x: number, y: number): Promise<void>;
+  move(x: number, y: number): Promise<void>;
+  up(): Promise<void>;
+  tap(x: number, y: number): Promise<void>;
+}
+
+/** `page` as an EnginePage; taps use `finger` when given, else the mouse. */
+export function enginePageOf(
+  page: Page,
+  finger?: Finger,
+  close: () => Promise<void> = () => page.context().close(),
+  errors: () => readonly string[] = () => [],
+  outside: () => readonly string[] = () => [],
+): EnginePage {
+  let at = { x: 0, y: 0 };
+  return {
+    engine: 'chromium',
+    pointer: finger === undefined ? 'mouse' : 'touch',
+    goto: async (url) => {
+      const response = await page.goto(url, { waitUntil: 'domcontentloaded' });
+      if (response !== null && !response.ok()) {
+        throw new Error(`${url} answered ${response.status()}: ${await response.text()}`);
+      }
+    },
+    // The seam's page functions take plain JSON arguments, which playwright passes unchanged.
+    evaluate: (fn, arg) => page.evaluate(fn as (arg: unknown) => never, arg),
+    down: async (x, y) => {
+      at = { x, y };
+      if (finger !== undefined) return finger.down(x, y);
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+    },
+    move: async (x, y) => {
+      at = { x, y };
+      if (finger !== undefined) return finger.move(x, y);
+      await page.mouse.move(x, y);
+    },
+    up: async () => {
+      if (finger !== undefined) return finger.up();
+      await page.mouse.move(at.x, at.y);
+      await page.mouse.up();
+    },
+    tap: async (x, y) => {
+      if (finger !== undefined) return finger.tap(x, y);
+      await page.mouse.click(x, y);
+    },
+    errors: () => Promise.resolve([...errors()]),
+    outsideRequests: outside,
+    close,
+  };
+}
