@@ -2,6 +2,7 @@
 // BiDi, each page in a context of its own with a touch viewport. No browser is downloaded.
 import { accessSync, constants } from 'node:fs';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { pageScript } from './playwright-page.ts';
 import {
   noteOutside,
   PointerState,
@@ -76,12 +77,7 @@ async function firefoxPage(browser: Browser, device: Device): Promise<EnginePage
         throw new Error(`${url} answered ${response.status()}: ${await response.text()}`);
       }
     },
-    // Sent as text, with the `__name` helper that tsx leaves in a function's text (the page
-    // has none); the seam's arguments are plain JSON.
-    evaluate: (fn, arg) =>
-      page.evaluate(
-        `((__name) => (${fn.toString()})(${JSON.stringify(arg) ?? 'undefined'}))((f) => f)`,
-      ) as never,
+    evaluate: (fn, arg) => page.evaluate(pageScript(fn, arg)) as never,
     down: async (x, y) => {
       pointer.down();
       at = { x, y };

@@ -11,6 +11,14 @@ export interface Finger {
   tap(x: number, y: number): Promise<void>;
 }
 
+/**
+ * A page function and its JSON argument as one expression, with the `__name` helper that tsx
+ * (the benchmark's runner) leaves in a function's text; the page has none of its own.
+ */
+export function pageScript(fn: (arg: never) => unknown, arg: unknown): string {
+  return `((__name) => (${fn.toString()})(${JSON.stringify(arg) ?? 'undefined'}))((f) => f)`;
+}
+
 /** `page` as an EnginePage; taps use `finger` when given, else the mouse. */
 export function enginePageOf(
   page: Page,
@@ -29,8 +37,7 @@ export function enginePageOf(
         throw new Error(`${url} answered ${response.status()}: ${await response.text()}`);
       }
     },
-    // The seam's page functions take plain JSON arguments, which playwright passes unchanged.
-    evaluate: (fn, arg) => page.evaluate(fn as (arg: unknown) => never, arg),
+    evaluate: (fn, arg) => page.evaluate(pageScript(fn, arg)) as never,
     down: async (x, y) => {
       at = { x, y };
       if (finger !== undefined) return finger.down(x, y);
