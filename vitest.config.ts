@@ -2,7 +2,12 @@ import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config
 
 // The browser tests that read the same in every engine: they drive the app through the engine
 // seam (e2e/drivers/). The other browser files use Chromium's own protocol and run there only.
-const engineNeutral = ['e2e/drawer.test.ts', 'e2e/engines.test.ts', 'e2e/navigation.test.ts'];
+const engineNeutral = [
+  'e2e/drawer.test.ts',
+  'e2e/engines.test.ts',
+  'e2e/layout.test.ts',
+  'e2e/navigation.test.ts',
+];
 
 const browserTests = {
   environment: 'node' as const,

@@ -28,6 +28,10 @@ export interface EnginePage {
   move(x: number, y: number): Promise<void>;
   up(): Promise<void>;
   tap(x: number, y: number): Promise<void>;
+  /** Turns the mouse wheel by `dy` CSS pixels with the pointer at (x, y). */
+  wheel(x: number, y: number, dy: number): Promise<void>;
+  /** Gives the window a new size, as a rotation or a resize does. */
+  resize(width: number, height: number): Promise<void>;
   /** Page errors, unhandled rejections and console.error calls since the page opened. */
   errors(): Promise<readonly string[]>;
   /** Addresses off loopback that the page asked for, where the driver can see requests. */

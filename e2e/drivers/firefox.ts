@@ -101,6 +101,18 @@ async function firefoxPage(browser: Browser, device: Device): Promise<EnginePage
       if (hasTouch) return page.touchscreen.tap(x, y);
       await page.mouse.click(x, y);
     },
+    wheel: async (x, y, dy) => {
+      await page.mouse.move(x, y);
+      await page.mouse.wheel({ deltaY: dy });
+    },
+    resize: (width, height) =>
+      page.setViewport({
+        width,
+        height,
+        deviceScaleFactor: device.deviceScaleFactor ?? 1,
+        hasTouch,
+        isMobile: hasTouch,
+      }),
     errors: () => Promise.resolve([...errors]),
     outsideRequests: () => outside,
     close: () => context.close(),

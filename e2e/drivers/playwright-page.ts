@@ -58,6 +58,11 @@ export function enginePageOf(
       if (finger !== undefined) return finger.tap(x, y);
       await page.mouse.click(x, y);
     },
+    wheel: async (x, y, dy) => {
+      await page.mouse.move(x, y);
+      await page.mouse.wheel(0, dy);
+    },
+    resize: (width, height) => page.setViewportSize({ width, height }),
     errors: () => Promise.resolve([...errors()]),
     outsideRequests: outside,
     close,

@@ -188,6 +188,25 @@ async function webKitPage(driver: Driver, device: Device): Promise<EnginePage> {
     tap: async (x, y) => {
       await mouse([to(x, y), { type: 'pointerDown', button: 0 }, { type: 'pointerUp', button: 0 }]);
     },
+    wheel: async (x, y, dy) => {
+      await session.performActions([
+        {
+          type: 'wheel',
+          id: 'wheel',
+          actions: [
+            {
+              type: 'scroll',
+              x: Math.round(x),
+              y: Math.round(y),
+              deltaX: 0,
+              deltaY: dy,
+              duration: 0,
+            },
+          ],
+        },
+      ]);
+    },
+    resize: (width, height) => session.setWindowRect(width, height),
     errors: async () => [...earlier, ...(await evaluate(readErrorLog, undefined))],
     // WebDriver shows no requests; the proxy setting still keeps them on this machine.
     outsideRequests: () => [],
