@@ -7,6 +7,7 @@ import { describe, expect } from 'vitest';
 import { chromeIds } from '../screens/chrome.ts';
 import {
   alternateButton,
+  appUrl,
   centre,
   chromeScreens,
   elementBox,
@@ -202,6 +203,52 @@ describe(`in ${engine}`, () => {
     expect(fixtures.log.stream.map((r) => r.path)).toContainEqual(
       expect.stringMatching(/segment0\.ts$/),
     );
+  });
+
+  test('the closed drawer is inert, so its menu takes no focus; the open drawer is not', async ({
+    open,
+  }) => {
+    const page = await open();
+    const state = () =>
+      page.evaluate((id) => {
+        const drawer = [...document.querySelectorAll(`[data-element-id="${id}"]`)].find(
+          (node) => node.closest('[data-screen]')?.getAttribute('data-screen') === 'index',
+        );
+        if (!(drawer instanceof HTMLElement)) throw new Error('index has no drawer');
+        const entry = drawer.querySelector<HTMLElement>('[data-screen="menu"] [tabindex]');
+        entry?.focus();
+        const focused = entry !== null && document.activeElement === entry;
+        entry?.blur();
+        return { inert: drawer.inert, focused };
+      }, chromeIds.drawer);
+    expect(await state()).toEqual({ inert: true, focused: false });
+
+    await openDrawer(page, 'index');
+    expect(await state()).toEqual({ inert: false, focused: true });
+  });
+
+  test('the service worker installs, keeps the app shell, and controls the next start', async ({
+    open,
+  }) => {
+    const page = await open();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    }, undefined);
+    await page.goto(`${appUrl}/`);
+    await waitFor(
+      page,
+      () => navigator.serviceWorker.controller !== null,
+      undefined,
+      'the service worker to control the page',
+    );
+    const shell = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const kept = await Promise.all(
+        names.map(async (name) => (await (await caches.open(name)).keys()).map((r) => r.url)),
+      );
+      return kept.flat().filter((url) => /\/(index\.html)?(\?|$)/.test(new URL(url).pathname));
+    }, undefined);
+    expect(shell.length).toBeGreaterThan(0);
   });
 
   test('at ratio 2 every picture with a _2x file is drawn from it', async ({ open }) => {

@@ -223,6 +223,8 @@ function pressPlay(page: Page): Promise<void> {
 async function showBackup(): Promise<Viewer> {
   const viewer = await viewerOn(opened, browser, 'watch');
   await tapToScreen(viewer, () => tapAlternate(viewer, 'watch'), 'watch-backup');
+  // The player comes with its own module, a moment after the screen shows.
+  await viewer.page.waitForSelector('[data-screen="watch-backup"] video', { state: 'attached' });
   return viewer;
 }
 
