@@ -7,7 +7,6 @@ import {
   chromeScreens,
   elementBox,
   elementStyle,
-  goTo,
   openDrawer,
   pause,
   phone,
@@ -18,16 +17,9 @@ import {
 import type { Device, EnginePage } from './drivers/engine.ts';
 import { positionsAfter, positionsBefore, readTrack, trackDrawer } from './drawer-track.ts';
 import { drawerScene, type DrawerScene, type WindowSize } from './expected-layout.ts';
-import { engine, engineTest, type Open } from './suite.ts';
+import { engine, engineTest, viewerOn } from './suite.ts';
 
 const it = engineTest();
-
-/** Opens the app on `device` and walks to `screen` by taps. */
-async function viewerOn(open: Open, screen: ChromeScreen, device = phone): Promise<EnginePage> {
-  const page = await open(device);
-  await goTo(page, screen);
-  return page;
-}
 
 const square: Device = { width: 640, height: 640, hasTouch: true };
 

@@ -216,6 +216,8 @@ describe('backup stream down', () => {
 
   /** Presses play on the player's own controls; Chromium puts the button at the lower left. */
   async function pressPlay(viewer: Viewer): Promise<void> {
+    // The player comes with its own module, a moment after the screen shows.
+    await viewer.page.waitForSelector('[data-screen="watch-backup"] video', { state: 'attached' });
     const box = await elementBox(viewer.page, 'watch-backup', 281);
     await viewer.finger.tap(box.x + 24, box.y + box.height - 48);
   }

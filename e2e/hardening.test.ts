@@ -79,6 +79,8 @@ describe('the content security policy', () => {
     const { page } = await viewerOn(screen);
     await page.waitForLoadState('load');
     if (screen === 'watch-backup') {
+      // The player comes with its own module, a moment after the screen shows.
+      await page.waitForSelector('video', { state: 'attached' });
       const source = await page.evaluate(async () => {
         const video = document.querySelector('video');
         if (video === null) throw new Error('no backup player');

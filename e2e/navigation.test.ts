@@ -4,7 +4,6 @@ import { chromeIds } from '../screens/chrome.ts';
 import {
   chromeScreens,
   elementBox,
-  goTo,
   markShownScreen,
   markedScreenConnected,
   openDrawer,
@@ -22,16 +21,9 @@ import {
 import type { EnginePage } from './drivers/engine.ts';
 import { drawerScene } from './expected-layout.ts';
 import type { Fixtures } from './fixture-server.ts';
-import { engine, engineTest, type Open } from './suite.ts';
+import { engine, engineTest, viewerOn } from './suite.ts';
 
 const it = engineTest();
-
-/** Opens the app on `device` and walks to `screen` by taps. */
-async function viewerOn(open: Open, screen: ChromeScreen, device = phone): Promise<EnginePage> {
-  const page = await open(device);
-  await goTo(page, screen);
-  return page;
-}
 
 type Outcome = ChromeScreen | 'nothing' | 'opens' | 'closes';
 

@@ -295,6 +295,8 @@ describe('online, after the live content has played', () => {
     const viewer: Viewer = { page, finger: await touch(page) };
     await tapToScreen(viewer, () => tapTab(viewer, 'index', 'mira'), 'watch');
     await tapToScreen(viewer, () => tapElement(viewer, 'watch', alternateButton), 'watch-backup');
+    // The player comes with its own module, a moment after the screen shows.
+    await page.waitForSelector('video', { state: 'attached' });
     await page.evaluate(async () => {
       const video = document.querySelector('video');
       if (video === null) throw new Error('no video on watch-backup');

@@ -9,7 +9,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, test } from 'vitest';
 import { startFixtures, type FixtureOptions, type Fixtures } from './fixture-server.ts';
-import { expectCleanPage, openApp, phone } from './drivers/contract.ts';
+import { expectCleanPage, goTo, openApp, phone, type ChromeScreen } from './drivers/contract.ts';
 import { expectNoOutsideRequests, expectNoPageErrors, launchBrowser } from './harness.ts';
 import { startEngineTestServer, type EngineTestServer } from './pages/engine-test-server.ts';
 import { OpenedPages } from './viewer.ts';
@@ -24,6 +24,17 @@ import {
 
 /** Opens the app at `path` on `device` and waits for `screen` (none when ''). */
 export type Open = (device?: Device, path?: string, screen?: string) => Promise<EnginePage>;
+
+/** Opens the app on `device` and walks to `screen` by taps. */
+export async function viewerOn(
+  open: Open,
+  screen: ChromeScreen,
+  device = phone,
+): Promise<EnginePage> {
+  const page = await open(device);
+  await goTo(page, screen);
+  return page;
+}
 
 /** Closes every page, each checked first; throws the first failure once all are closed. */
 async function closeChecked(pages: readonly EnginePage[]): Promise<void> {
