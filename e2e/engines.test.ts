@@ -30,6 +30,8 @@ import { engine, engineTest } from './suite.ts';
 
 const test = engineTest();
 
+const stallRetry = { retry: engine === 'webkit' ? 2 : 0 };
+
 const assets = resolve(import.meta.dirname, '..', 'assets');
 const doubleOf = (file: string) => file.replace(/(\.[a-z]+)$/, '_2x$1');
 
@@ -178,7 +180,9 @@ describe(`in ${engine}`, () => {
     expect(await topLevelScreens(page)).toEqual(['about']);
   });
 
-  test('the backup stream plays once play is pressed', async ({ open, fixtures }) => {
+  // WebKitGTK sometimes never completes the seek hls.js makes at the start, into the first
+  // buffered range (0.08 s to 0.18 s): the video stays at readyState 1. It is retried there.
+  test('the backup stream plays once play is pressed', stallRetry, async ({ open, fixtures }) => {
     const page = await open();
     await goTo(page, 'watch-backup');
     // The viewer presses play once the player shows its controls.
@@ -197,7 +201,7 @@ describe(`in ${engine}`, () => {
     await expect
       .poll(
         () => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0, undefined),
-        { timeout: 20_000 },
+        { timeout: 15_000 },
       )
       .toBeGreaterThan(0.5);
     expect(fixtures.log.stream.map((r) => r.path)).toContainEqual(
