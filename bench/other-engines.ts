@@ -85,12 +85,12 @@ function longestInterval(frames: readonly number[]): number {
   return Math.max(...frames.slice(1).map((time, i) => time - (frames[i] ?? time)));
 }
 
-async function drawerPlay(page: EnginePage, button: number): Promise<number> {
-  const { x, y } = centre(await elementBox(page, 'index', button));
+/** The longest frame interval while `during` runs and the drawer's play time after it. */
+async function longestDuring(page: EnginePage, during: () => Promise<void>): Promise<number> {
   await page.evaluate(() => {
     (window as { e2eBench?: Recorder }).e2eBench!.frames = [];
   }, undefined);
-  await page.tap(x, y);
+  await during();
   await sleep(animationMs);
   const frames = await page.evaluate(() => {
     const recorder = (window as { e2eBench?: Recorder }).e2eBench!;
@@ -98,23 +98,19 @@ async function drawerPlay(page: EnginePage, button: number): Promise<number> {
     recorder.frames = undefined;
     return frames;
   }, undefined);
-  await settledBox(page, 'index', chromeIds.drawer);
   return longestInterval(frames);
 }
 
+async function drawerPlay(page: EnginePage, button: number): Promise<number> {
+  const { x, y } = centre(await elementBox(page, 'index', button));
+  const longest = await longestDuring(page, () => page.tap(x, y));
+  await settledBox(page, 'index', chromeIds.drawer);
+  return longest;
+}
+
 /** The longest interval with nothing to do: how unevenly the engine paces frames here. */
-async function atRest(page: EnginePage): Promise<number> {
-  await page.evaluate(() => {
-    (window as { e2eBench?: Recorder }).e2eBench!.frames = [];
-  }, undefined);
-  await sleep(animationMs);
-  const frames = await page.evaluate(() => {
-    const recorder = (window as { e2eBench?: Recorder }).e2eBench!;
-    const frames = recorder.frames ?? [];
-    recorder.frames = undefined;
-    return frames;
-  }, undefined);
-  return longestInterval(frames);
+function atRest(page: EnginePage): Promise<number> {
+  return longestDuring(page, () => Promise.resolve());
 }
 
 async function drawerFigures(page: EnginePage): Promise<Figure[]> {
