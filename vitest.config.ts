@@ -1,4 +1,41 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
+
+// The browser tests that read the same in every engine: they drive the app through the engine
+// seam (e2e/drivers/). The other browser files use Chromium's own protocol and run there only.
+const engineNeutral = [
+  'e2e/drawer.test.ts',
+  'e2e/engines.test.ts',
+  'e2e/layout.test.ts',
+  'e2e/navigation.test.ts',
+];
+
+const browserTests = {
+  environment: 'node' as const,
+  globalSetup: ['e2e/global-setup.ts'] as string[],
+  // Every file starts the loopback fixtures on the same fixed ports.
+  fileParallelism: false,
+  testTimeout: 60_000,
+  hookTimeout: 120_000,
+};
+
+/** One project per engine, run one after the other (they share the fixtures' ports). */
+function engineProject(
+  name: string,
+  engine: string,
+  include: string[],
+  order: number,
+): TestProjectInlineConfiguration {
+  return {
+    test: {
+      ...browserTests,
+      name,
+      include,
+      exclude: ['e2e/pages/**'],
+      env: { E2E_ENGINE: engine },
+      sequence: { groupOrder: order },
+    },
+  };
+}
 
 export default defineConfig({
   test: {
@@ -17,19 +54,10 @@ export default defineConfig({
           environment: 'node',
         },
       },
-      {
-        test: {
-          name: 'browser',
-          include: ['e2e/**/*.test.ts'],
-          exclude: ['e2e/pages/**'],
-          environment: 'node',
-          globalSetup: ['e2e/global-setup.ts'],
-          // Every file starts the loopback fixtures on the same fixed ports.
-          fileParallelism: false,
-          testTimeout: 60_000,
-          hookTimeout: 120_000,
-        },
-      },
+      // Chromium runs every browser test; the project keeps its old name "browser".
+      engineProject('browser', 'chromium', ['e2e/**/*.test.ts'], 1),
+      engineProject('firefox', 'firefox', engineNeutral, 2),
+      engineProject('webkit', 'webkit', engineNeutral, 3),
     ],
   },
 });

@@ -13,6 +13,7 @@ import { problemsSeen } from './bench-page.ts';
 import { drawerFigures } from './drawer.ts';
 import { engineFigures } from './engine.ts';
 import { memoryFigures } from './memory.ts';
+import { otherEngineFigures } from './other-engines.ts';
 import { failed, formatTable, toRows, type Figure } from './report.ts';
 import { captureFloors, sameDomFiles } from './same-dom.ts';
 import { floorPath, startFigures } from './start.ts';
@@ -58,6 +59,7 @@ const parts: readonly Part[] = [
   { name: 'memory', figure: 5, run: (c) => memoryFigures(c.browser, c.fixtures) },
   { name: 'weight', figure: 6, run: (c) => weightFigures(c.browser, appDir()) },
   { name: 'stream', figure: 7, run: (c) => streamFigures(c.browser, c.fixtures) },
+  { name: 'engines', figure: 2, run: () => otherEngineFigures() },
 ];
 
 function appDir(): string {

@@ -1,36 +1,15 @@
 // The About screen's web and mail links hand their own addresses to the system, and the
 // screen stays as it was; nothing else on the screen reacts to a tap.
 import type { Browser, BrowserContext, ElementHandle, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startFixtures, type Fixtures } from './fixture-server.ts';
-import { elementBox, launchBrowser } from './harness.ts';
-import {
-  centre,
-  OpenedPages,
-  phone,
-  shownRoot,
-  topLevelScreens,
-  viewerOn,
-  type Viewer,
-} from './viewer.ts';
+import { describe, expect, it } from 'vitest';
+import type { Fixtures } from './fixture-server.ts';
+import { elementBox } from './harness.ts';
+import { chromiumSuite } from './suite.ts';
+import { centre, phone, shownRoot, topLevelScreens, viewerOn, type Viewer } from './viewer.ts';
 
 let fixtures: Fixtures;
 let browser: Browser;
-const opened = new OpenedPages();
-
-beforeAll(async () => {
-  [fixtures, browser] = await Promise.all([startFixtures(), launchBrowser()]);
-});
-
-afterEach(async () => {
-  await opened.closeAll();
-  fixtures.reset();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.stop();
-});
+const opened = chromiumSuite((started) => ({ fixtures, browser } = started)).viewers;
 
 const ids = {
   emptyBox: 332,

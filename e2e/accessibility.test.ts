@@ -2,17 +2,17 @@
 // keyboard reaches and runs, the keyboard-only focus ring, and an axe-core audit per screen.
 import axe, { type Result } from 'axe-core';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { chromeIds } from '../screens/chrome.ts';
 import { drawerScene } from './expected-layout.ts';
 import { viewerSizes } from './viewer-sizes.ts';
-import { startFixtures, type Fixtures } from './fixture-server.ts';
-import { elementBox, launchBrowser, waitForScreen, type Box } from './harness.ts';
+import type { Fixtures } from './fixture-server.ts';
+import { elementBox, waitForScreen, type Box } from './harness.ts';
+import { chromiumSuite } from './suite.ts';
 import {
   alternateButton,
   centre,
   chromeScreens,
-  OpenedPages,
   phone,
   settledBox,
   shownRoot,
@@ -25,21 +25,7 @@ import {
 
 let fixtures: Fixtures;
 let browser: Browser;
-const opened = new OpenedPages();
-
-beforeAll(async () => {
-  [fixtures, browser] = await Promise.all([startFixtures(), launchBrowser()]);
-});
-
-afterEach(async () => {
-  await opened.closeAll();
-  fixtures.reset();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.stop();
-});
+const opened = chromiumSuite((started) => ({ fixtures, browser } = started)).viewers;
 
 const menuEntries = { about: 304, contact: 306 } as const;
 

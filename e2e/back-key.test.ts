@@ -1,19 +1,12 @@
 // The phone's back key, which is the browser's back: it returns to the screen shown before,
 // shown afresh, leaves the app from the first screen, and closes an open or opening drawer
 // instead of leaving the screen.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { chromeIds } from '../screens/chrome.ts';
-import { startFixtures, type Fixtures } from './fixture-server.ts';
-import {
-  appUrl,
-  expectNoOutsideRequests,
-  expectNoPageErrors,
-  launchBrowser,
-  openContext,
-  touch,
-  waitForScreen,
-} from './harness.ts';
+import type { Fixtures } from './fixture-server.ts';
+import { appUrl, openContext } from './harness.ts';
+import { chromiumSuite } from './suite.ts';
 import {
   goTo,
   isConnected,
@@ -27,33 +20,12 @@ import {
   waitForNextScreen,
   type ChromeScreen,
   type Viewer,
+  openViewerIn,
 } from './viewer.ts';
 
 let fixtures: Fixtures;
 let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [fixtures, browser] = await Promise.all([startFixtures(), launchBrowser()]);
-});
-
-afterEach(async () => {
-  const opened = contexts.splice(0);
-  try {
-    for (const page of opened.flatMap((context) => context.pages())) {
-      expectNoPageErrors(page);
-      expectNoOutsideRequests(page);
-    }
-  } finally {
-    await Promise.all(opened.map((context) => context.close()));
-    fixtures.reset();
-  }
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.stop();
-});
+const { contexts } = chromiumSuite((started) => ({ fixtures, browser } = started));
 
 /** The page the viewer came from before opening the app. */
 const before = () => `${fixtures.urls.otherSite}/`;
@@ -62,11 +34,7 @@ const before = () => `${fixtures.urls.otherSite}/`;
 async function viewerFrom(screen: ChromeScreen = 'index'): Promise<Viewer> {
   const context = await openContext(browser, phone);
   contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(before());
-  await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
-  await waitForScreen(page, 'index');
-  const viewer = { page, finger: await touch(page) };
+  const viewer = await openViewerIn(context, before());
   await goTo(viewer, screen);
   return viewer;
 }

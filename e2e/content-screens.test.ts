@@ -1,28 +1,15 @@
 // The news, videos and contact screens: their frames and own elements in a 360 x 640
 // window, and what shows between the bars before the framed page paints.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startFixtures, type Fixtures } from './fixture-server.ts';
-import { elementBox, launchBrowser, waitForScreen, type Box } from './harness.ts';
-import { OpenedPages, phone, tapTab, viewerOn, type ChromeScreen } from './viewer.ts';
+import { describe, expect, it } from 'vitest';
+import type { Fixtures } from './fixture-server.ts';
+import { elementBox, waitForScreen, type Box } from './harness.ts';
+import { chromiumSuite } from './suite.ts';
+import { phone, tapTab, viewerOn, type ChromeScreen } from './viewer.ts';
 
 let fixtures: Fixtures;
 let browser: Browser;
-const opened = new OpenedPages();
-
-beforeAll(async () => {
-  [fixtures, browser] = await Promise.all([startFixtures(), launchBrowser()]);
-});
-
-afterEach(async () => {
-  await opened.closeAll();
-  fixtures.reset();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.stop();
-});
+const opened = chromiumSuite((started) => ({ fixtures, browser } = started)).viewers;
 
 const { width: W, height: H } = phone;
 

@@ -1,6 +1,6 @@
 // Records, inside the page, where the drawer stands at every display refresh and when
 // fingers go down and up, so that a test can tell what moved before and after a lift.
-import type { Page } from 'playwright-core';
+import type { EnginePage } from './drivers/engine.ts';
 import { chromeIds } from '../screens/chrome.ts';
 
 export interface DrawerTrack {
@@ -15,7 +15,7 @@ interface TrackWindow {
 }
 
 /** Starts recording the top-level screen's drawer; it stops when that screen is gone. */
-export async function trackDrawer(page: Page): Promise<void> {
+export async function trackDrawer(page: EnginePage): Promise<void> {
   await page.evaluate((drawerId) => {
     const root = [...document.querySelectorAll('[data-screen]')].find(
       (node) => node.parentElement?.closest('[data-screen]') === null,
@@ -36,12 +36,12 @@ export async function trackDrawer(page: Page): Promise<void> {
   }, chromeIds.drawer);
 }
 
-export function readTrack(page: Page): Promise<DrawerTrack> {
+export function readTrack(page: EnginePage): Promise<DrawerTrack> {
   return page.evaluate(() => {
     const track = (window as TrackWindow).e2eDrawerTrack;
     if (track === undefined) throw new Error('the drawer is not being tracked');
     return track;
-  });
+  }, undefined);
 }
 
 /** The drawer's left edges sampled before (or from) the instant `time`. */

@@ -1,58 +1,34 @@
-// The More drawer in Chromium: closed after show, opened and closed by the two "Mas"
+// The More drawer in every engine: closed after show, opened and closed by the two "Mas"
 // buttons, started early by a press on the icon, and restarted by the transparent button.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { chromeIds } from '../screens/chrome.ts';
-import { positionsAfter, positionsBefore, readTrack, trackDrawer } from './drawer-track.ts';
-import { drawerScene, type DrawerScene, type WindowSize } from './expected-layout.ts';
-import { startFixtures, type Fixtures } from './fixture-server.ts';
-import { elementBox, launchBrowser, type Device } from './harness.ts';
 import {
   centre,
   chromeScreens,
-  OpenedPages,
+  elementBox,
+  elementStyle,
   openDrawer,
+  pause,
   phone,
   settledBox,
   tapTab,
-  viewerOn,
   type ChromeScreen,
-} from './viewer.ts';
+} from './drivers/contract.ts';
+import type { Device, EnginePage } from './drivers/engine.ts';
+import { positionsAfter, positionsBefore, readTrack, trackDrawer } from './drawer-track.ts';
+import { drawerScene, type DrawerScene, type WindowSize } from './expected-layout.ts';
+import { engine, engineTest, viewerOn } from './suite.ts';
 
-let fixtures: Fixtures;
-let browser: Browser;
-const opened = new OpenedPages();
-
-beforeAll(async () => {
-  [fixtures, browser] = await Promise.all([startFixtures(), launchBrowser()]);
-});
-
-afterEach(async () => {
-  await opened.closeAll();
-  fixtures.reset();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.stop();
-});
+const it = engineTest();
 
 const square: Device = { width: 640, height: 640, hasTouch: true };
 
-async function openButtonOpacity(page: Page, screen: ChromeScreen): Promise<number> {
-  return page.evaluate(
-    ({ screen, id }) => {
-      const node = [...document.querySelectorAll(`[data-element-id="${id}"]`)].find(
-        (n) => n.closest('[data-screen]')?.getAttribute('data-screen') === screen,
-      );
-      return node === undefined ? NaN : Number(getComputedStyle(node).opacity);
-    },
-    { screen, id: chromeIds.tabs.moreOpen.group },
-  );
+async function openButtonOpacity(page: EnginePage, screen: ChromeScreen): Promise<number> {
+  return Number(await elementStyle(page, screen, chromeIds.tabs.moreOpen.group, 'opacity'));
 }
 
 /** The drawer and both "Mas" buttons as they stand, once the drawer has come to rest. */
-async function sceneNow(page: Page, screen: ChromeScreen): Promise<DrawerScene> {
+async function sceneNow(page: EnginePage, screen: ChromeScreen): Promise<DrawerScene> {
   const drawer = await settledBox(page, screen, chromeIds.drawer);
   return {
     drawer,
@@ -62,11 +38,11 @@ async function sceneNow(page: Page, screen: ChromeScreen): Promise<DrawerScene> 
   };
 }
 
-describe('after a screen is shown', () => {
-  it.each(chromeScreens)(
+describe(`after a screen is shown in ${engine}`, () => {
+  it.for(chromeScreens)(
     'the drawer and MoreCloseButton of %s are out of sight',
-    async (screen) => {
-      const { page } = await viewerOn(opened, browser, screen);
+    async (screen, { open }) => {
+      const page = await viewerOn(open, screen);
 
       const scene = await sceneNow(page, screen);
 
@@ -77,43 +53,42 @@ describe('after a screen is shown', () => {
   );
 });
 
-describe('opening and closing', () => {
+describe(`opening and closing in ${engine}`, () => {
   const rows: { screen: ChromeScreen; device: Device }[] = [
     ...chromeScreens.map((screen) => ({ screen, device: phone })),
     { screen: 'index', device: square },
   ];
 
-  it.each(rows)(
+  it.for(rows)(
     'on $screen in $device.width x $device.height the drawer opens flush right and closes again',
-    async ({ screen, device }) => {
-      const viewer = await viewerOn(opened, browser, screen, device);
+    async ({ screen, device }, { open }) => {
+      const page = await viewerOn(open, screen, device);
       const win: WindowSize = device;
 
-      await tapTab(viewer, screen, 'moreOpen');
-      const open = await sceneNow(viewer.page, screen);
-      expect(open).toEqual(drawerScene(screen, win, true));
-      expect(open.drawer.x + open.drawer.width).toBe(win.width);
+      await tapTab(page, screen, 'moreOpen');
+      const opened = await sceneNow(page, screen);
+      expect(opened).toEqual(drawerScene(screen, win, true));
+      expect(opened.drawer.x + opened.drawer.width).toBe(win.width);
 
-      await tapTab(viewer, screen, 'moreClose');
-      expect(await sceneNow(viewer.page, screen)).toEqual(drawerScene(screen, win, false));
+      await tapTab(page, screen, 'moreClose');
+      expect(await sceneNow(page, screen)).toEqual(drawerScene(screen, win, false));
     },
   );
 });
 
-describe('a press on the MoreOpenButton icon', () => {
+describe(`a press on the MoreOpenButton icon in ${engine}`, () => {
   const rows = chromeScreens.map((screen) => {
     const early = screen === 'index' || screen === 'news' || screen === 'videos';
     return { screen, early, when: early ? 'at touch-down' : 'only at the lift' };
   });
 
-  it.each(rows)('on $screen starts the opening $when', async ({ screen, early }) => {
-    const viewer = await viewerOn(opened, browser, screen);
-    const { page, finger } = viewer;
+  it.for(rows)('on $screen starts the opening $when', async ({ screen, early }, { open }) => {
+    const page = await viewerOn(open, screen);
     const closed = drawerScene(screen, phone, false).drawer.x;
     const icon = centre(await elementBox(page, screen, chromeIds.tabs.moreOpen.icon));
     await trackDrawer(page);
 
-    await finger.down(icon.x, icon.y);
+    await page.down(icon.x, icon.y);
     if (early) {
       // Hold until the drawer is well on its way in, then lift: still a tap.
       await expect
@@ -121,9 +96,9 @@ describe('a press on the MoreOpenButton icon', () => {
         .toBeLessThan(closed - 100);
     } else {
       // Nothing is meant to move before the lift: hold a while and look.
-      await page.waitForTimeout(300);
+      await pause(300);
     }
-    await finger.up();
+    await page.up();
     const rest = await settledBox(page, screen, chromeIds.drawer);
 
     const track = await readTrack(page);
@@ -135,29 +110,34 @@ describe('a press on the MoreOpenButton icon', () => {
       expect(new Set(before)).toEqual(new Set([closed]));
       return;
     }
-    // It slid in under the held finger, then the tap at the lift sent it back out of sight
-    // to slide in anew.
     expect(new Set(before.filter((x) => x < closed)).size).toBeGreaterThanOrEqual(2);
     const lastHeld = before.at(-1) ?? NaN;
+    if (page.pointer === 'mouse') {
+      // The opening has moved the button from under the mouse, and a mouse lift taps only
+      // what lies under it: the drawer slides on to its place without starting again.
+      expect(Math.max(...after)).toBeLessThanOrEqual(lastHeld);
+      return;
+    }
+    // It slid in under the held finger, then the tap at the lift sent it back out of sight
+    // to slide in anew.
     expect(Math.max(...after)).toBeGreaterThanOrEqual(phone.width);
     expect(Math.max(...after)).toBeGreaterThan(lastHeld + 80);
   });
 });
 
-describe('the transparent MoreOpenButton of an open drawer', () => {
+describe(`the transparent MoreOpenButton of an open drawer in ${engine}`, () => {
   const rows: { screen: ChromeScreen; restarts: boolean; effect: string }[] = [
     { screen: 'index', restarts: true, effect: 'restarts the opening' },
     { screen: 'about', restarts: true, effect: 'restarts the opening' },
     { screen: 'watch', restarts: false, effect: 'lies under the drawer, which takes the tap' },
   ];
 
-  it.each(rows)('on $screen $effect', async ({ screen, restarts }) => {
-    const viewer = await viewerOn(opened, browser, screen);
-    const { page } = viewer;
-    const open = drawerScene(screen, phone, true);
-    await openDrawer(viewer, screen);
+  it.for(rows)('on $screen $effect', async ({ screen, restarts }, { open }) => {
+    const page = await viewerOn(open, screen);
+    const opened = drawerScene(screen, phone, true);
+    await openDrawer(page, screen);
     const button = await elementBox(page, screen, chromeIds.tabs.moreOpen.group);
-    expect(button).toEqual(open.openButton);
+    expect(button).toEqual(opened.openButton);
     expect(await openButtonOpacity(page, screen)).toBe(0);
     if (screen === 'index') {
       // In a 640-high window it sits just under the right end of the header bar.
@@ -168,13 +148,13 @@ describe('the transparent MoreOpenButton of an open drawer', () => {
     await trackDrawer(page);
 
     const { x, y } = centre(button);
-    await viewer.finger.tap(x, y);
-    if (!restarts) await page.waitForTimeout(400);
+    await page.tap(x, y);
+    if (!restarts) await pause(400);
     const rest = await settledBox(page, screen, chromeIds.drawer);
 
-    expect(rest).toEqual(open.drawer);
+    expect(rest).toEqual(opened.drawer);
     const after = positionsAfter(await readTrack(page), -Infinity);
     if (restarts) expect(Math.max(...after)).toBeGreaterThanOrEqual(phone.width);
-    else expect(new Set(after)).toEqual(new Set([open.drawer.x]));
+    else expect(new Set(after)).toEqual(new Set([opened.drawer.x]));
   });
 });

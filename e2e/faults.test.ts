@@ -1,16 +1,16 @@
 // The app under faults: every image missing, remote pages that fail or never answer, the
 // backup stream down, a storm of random input, and window changes while the drawer moves.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { chromeIds } from '../screens/chrome.ts';
 import { drawerScene, type WindowSize } from './expected-layout.ts';
-import { startFixtures, type Faults, type Fixtures } from './fixture-server.ts';
-import { elementBox, launchBrowser, waitForScreen, type Box, type Touch } from './harness.ts';
+import type { Faults, Fixtures } from './fixture-server.ts';
+import { elementBox, waitForScreen, type Box, type Touch } from './harness.ts';
+import { chromiumSuite } from './suite.ts';
 import {
   alternateButton,
   chromeScreens,
   goTo,
-  OpenedPages,
   openDrawer,
   phone,
   settledBox,
@@ -26,21 +26,7 @@ import {
 
 let fixtures: Fixtures;
 let browser: Browser;
-const opened = new OpenedPages();
-
-beforeAll(async () => {
-  [fixtures, browser] = await Promise.all([startFixtures(), launchBrowser()]);
-});
-
-afterEach(async () => {
-  await opened.closeAll();
-  fixtures.reset();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.stop();
-});
+const opened = chromiumSuite((started) => ({ fixtures, browser } = started)).viewers;
 
 type NavigatingTab = 'inicio' | 'mira' | 'noticias' | 'videos';
 
@@ -230,6 +216,8 @@ describe('backup stream down', () => {
 
   /** Presses play on the player's own controls; Chromium puts the button at the lower left. */
   async function pressPlay(viewer: Viewer): Promise<void> {
+    // The player comes with its own module, a moment after the screen shows.
+    await viewer.page.waitForSelector('[data-screen="watch-backup"] video', { state: 'attached' });
     const box = await elementBox(viewer.page, 'watch-backup', 281);
     await viewer.finger.tap(box.x + 24, box.y + box.height - 48);
   }

@@ -6,13 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type HlsType from 'hls.js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startFixtures, type Faults, type Fixtures, type ServerName } from './fixture-server.ts';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { Faults, Fixtures, ServerName } from './fixture-server.ts';
 import {
   elementBox,
   expectNoOutsideRequests,
   expectNoPageErrors,
-  launchBrowser,
   openApp,
   openContext,
   outsideRequests,
@@ -20,6 +19,7 @@ import {
   touch,
   waitForScreen,
 } from './harness.ts';
+import { chromiumSuite } from './suite.ts';
 
 const hlsScript = createRequire(import.meta.url).resolve('hls.js/dist/hls.min.js');
 
@@ -63,21 +63,21 @@ let fixtures: Fixtures;
 let browser: Browser;
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  tempRoot = mkdtempSync(join(tmpdir(), 'omvela-fixtures-'));
-  const appDir = writeStandInApp(tempRoot);
-  [fixtures, browser] = await Promise.all([startFixtures({ appDir }), launchBrowser()]);
-});
+chromiumSuite(
+  (started) => ({ fixtures, browser } = started),
+  () => {
+    tempRoot = mkdtempSync(join(tmpdir(), 'omvela-fixtures-'));
+    return { appDir: writeStandInApp(tempRoot) };
+  },
+);
 
+// Pages of the stand-in app are closed unchecked: some tests make them fail on purpose.
 afterEach(async () => {
   await context?.close();
   context = undefined;
-  fixtures.reset();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.stop();
+afterAll(() => {
   rmSync(tempRoot, { recursive: true, force: true });
 });
 

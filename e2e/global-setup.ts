@@ -2,7 +2,8 @@
 // Each test file starts its own fixtures (their ports are fixed, so the files run one at a
 // time). A failed build does not stop the run: it is written into dist-test/, and the app
 // server answers with it, so that only the tests that open the app fail, with the reason.
-// E2E_SKIP_BUILD=1 keeps the dist-test/ there is instead of building.
+// E2E_SKIP_BUILD=1 keeps the dist-test/ there is instead of building. The build is made once
+// per run, however many engine projects run.
 import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -52,6 +53,9 @@ export function buildApp(
 
 export default async function setup(): Promise<void> {
   if (process.env.E2E_SKIP_BUILD === '1') return;
+  // Each engine's project runs this setup; the first one builds for all of them.
+  if (process.env.E2E_BUILT === outDir) return;
+  process.env.E2E_BUILT = outDir;
   // A stale build must not pass for the current one when this build fails.
   rmSync(outDir, { recursive: true, force: true });
   const { ok, output } = await buildApp();

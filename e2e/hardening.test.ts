@@ -1,19 +1,11 @@
 // The built app's defences: its content security policy lets every screen work and refuses
 // everything else, and the remote frames run their scripts, forms and popups without being
 // able to navigate or replace the app; the live player and the pages may go full screen.
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startFixtures, type Fixtures } from './fixture-server.ts';
-import {
-  appUrl,
-  expectNoOutsideRequests,
-  expectNoPageErrors,
-  launchBrowser,
-  openContext,
-  pageErrors,
-  touch,
-  waitForScreen,
-} from './harness.ts';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Fixtures } from './fixture-server.ts';
+import { appUrl, expectNoOutsideRequests, openContext, pageErrors } from './harness.ts';
+import { chromiumSuite } from './suite.ts';
 import {
   chromeScreens,
   goTo,
@@ -22,33 +14,15 @@ import {
   shownRoot,
   type ChromeScreen,
   type Viewer,
+  openViewerIn,
 } from './viewer.ts';
 
 let fixtures: Fixtures;
 let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [fixtures, browser] = await Promise.all([startFixtures({ newsDelayMs: 0 }), launchBrowser()]);
-});
-
-afterEach(async () => {
-  const opened = contexts.splice(0);
-  try {
-    for (const page of opened.flatMap((context) => context.pages())) {
-      expectNoPageErrors(page);
-      expectNoOutsideRequests(page);
-    }
-  } finally {
-    await Promise.all(opened.map((context) => context.close()));
-    fixtures.reset();
-  }
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.stop();
-});
+const { contexts } = chromiumSuite(
+  (started) => ({ fixtures, browser } = started),
+  () => ({ newsDelayMs: 0 }),
+);
 
 interface ViolationWindow {
   e2eViolations?: string[];
@@ -71,10 +45,7 @@ async function viewerOn(screen: ChromeScreen): Promise<Viewer> {
   const context = await openContext(browser, phone);
   contexts.push(context);
   await context.addInitScript(recordViolations);
-  const page = await context.newPage();
-  await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
-  await waitForScreen(page, 'index');
-  const viewer = { page, finger: await touch(page) };
+  const viewer = await openViewerIn(context);
   await goTo(viewer, screen);
   return viewer;
 }
@@ -108,6 +79,8 @@ describe('the content security policy', () => {
     const { page } = await viewerOn(screen);
     await page.waitForLoadState('load');
     if (screen === 'watch-backup') {
+      // The player comes with its own module, a moment after the screen shows.
+      await page.waitForSelector('video', { state: 'attached' });
       const source = await page.evaluate(async () => {
         const video = document.querySelector('video');
         if (video === null) throw new Error('no backup player');

@@ -3,10 +3,13 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { ports } from './fixture-server.ts';
-import { fixtureHost } from './loopback.ts';
+import * as contract from './drivers/contract.ts';
+import { appUrl, type Box } from './drivers/contract.ts';
+import { noteOutside, type Device } from './drivers/engine.ts';
+import { enginePageOf } from './drivers/playwright-page.ts';
 
-export const appUrl = `http://${fixtureHost}:${ports.app}`;
+export { appUrl };
+export type { Device };
 
 export const chromiumArgs = [
   '--disable-gpu',
@@ -50,22 +53,12 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 }
 
-export interface Device {
-  readonly width: number;
-  readonly height: number;
-  readonly deviceScaleFactor?: number;
-  readonly hasTouch?: boolean;
-}
-
 interface Watch {
   readonly errors: string[];
   readonly outsideRequests: string[];
 }
 
 const watches = new WeakMap<BrowserContext, Watch>();
-function isLoopback(hostname: string): boolean {
-  return hostname === 'localhost' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
-}
 
 function watchOf(page: Page): Watch {
   const watch = watches.get(page.context());
@@ -99,11 +92,7 @@ export async function openContext(browser: Browser, device: Device): Promise<Bro
   });
   // Requests are only watched here, not intercepted, so that the HTTP cache and the service
   // worker behave as for a viewer; the browser's own proxy setting blocks what is not loopback.
-  context.on('request', (request) => {
-    const url = request.url();
-    if (!/^https?:/.test(url)) return;
-    if (!isLoopback(new URL(url).hostname)) watch.outsideRequests.push(url);
-  });
+  context.on('request', (request) => noteOutside(watch.outsideRequests, request.url()));
   return context;
 }
 
@@ -114,15 +103,18 @@ export async function openApp(
 ): Promise<Page> {
   const context = await openContext(browser, options);
   const page = await context.newPage();
-  const response = await page.goto(appUrl + (options.path ?? '/'), {
-    waitUntil: 'domcontentloaded',
-  });
+  await gotoApp(page, options.path);
+  return page;
+}
+
+/** Loads the test build at `path` in `page`; closes the page's context if it does not open. */
+export async function gotoApp(page: Page, path = '/'): Promise<void> {
+  const response = await page.goto(appUrl + path, { waitUntil: 'domcontentloaded' });
   if (response === null || !response.ok()) {
     const reason = response === null ? 'no response' : await response.text();
-    await context.close();
+    await page.context().close();
     throw new Error(`the app did not open at ${appUrl}: ${reason}`);
   }
-  return page;
 }
 
 export function pageErrors(page: Page): readonly string[] {
@@ -187,45 +179,17 @@ export async function touch(page: Page): Promise<Touch> {
   return finger;
 }
 
-export interface Box {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
+export type { Box };
 
 /**
  * The border box of element `id` of screen `screenName`, in CSS pixels of the window. The
  * element must belong to that screen's root itself, not to a screen nested inside it.
  */
-export async function elementBox(page: Page, screenName: string, id: number): Promise<Box> {
-  const found = await page.evaluate(
-    ({ screenName, id }) => {
-      const matches = [...document.querySelectorAll(`[data-element-id="${id}"]`)].filter(
-        (node) => node.closest('[data-screen]')?.getAttribute('data-screen') === screenName,
-      );
-      if (matches.length !== 1) return matches.length;
-      const { x, y, width, height } = matches[0]!.getBoundingClientRect();
-      return { x, y, width, height };
-    },
-    { screenName, id },
-  );
-  if (typeof found === 'number') {
-    throw new Error(`element ${id} of screen "${screenName}": found ${found} nodes, expected one`);
-  }
-  return found;
+export function elementBox(page: Page, screenName: string, id: number): Promise<Box> {
+  return contract.elementBox(enginePageOf(page), screenName, id);
 }
 
 /** Waits until the top-level screen `name` is shown: its root exists and is not hidden. */
-export async function waitForScreen(page: Page, name: string, timeoutMs = 10_000): Promise<void> {
-  await page.waitForFunction(
-    (name) =>
-      [...document.querySelectorAll(`[data-screen="${name}"]`)].some(
-        (root) =>
-          (root.parentElement?.closest('[data-screen]') ?? null) === null &&
-          getComputedStyle(root).visibility !== 'hidden',
-      ),
-    name,
-    { timeout: timeoutMs },
-  );
+export function waitForScreen(page: Page, name: string, timeoutMs = 10_000): Promise<void> {
+  return contract.waitForScreen(enginePageOf(page), name, timeoutMs);
 }

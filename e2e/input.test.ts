@@ -2,20 +2,12 @@
 // engine: a drawer played by taps and a press, pressed states, the event path of touch and
 // mouse taps, tap recognition, navigation and the addresses handed to the system.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MainTimeline } from '../engine/model.ts';
-import { startFixtures, type Fixtures } from './fixture-server.ts';
-import {
-  elementBox,
-  expectNoOutsideRequests,
-  expectNoPageErrors,
-  launchBrowser,
-  touch,
-  waitForScreen,
-  type Box,
-  type Device,
-} from './harness.ts';
-import { startEngineTestServer, type EngineTestServer } from './pages/engine-test-server.ts';
+import type { Fixtures } from './fixture-server.ts';
+import { elementBox, touch, waitForScreen, type Box, type Device } from './harness.ts';
+import { chromiumSuite, engineTestServer } from './suite.ts';
+import { type EngineTestServer } from './pages/engine-test-server.ts';
 import {
   centre,
   handoffs,
@@ -39,35 +31,9 @@ const devices: Readonly<Record<Input, Device>> = {
 let fixtures: Fixtures;
 let browser: Browser;
 let server: EngineTestServer;
-let opened: Page[] = [];
+const opened = chromiumSuite((started) => ({ fixtures, browser } = started)).pages;
 
-beforeAll(async () => {
-  [fixtures, browser, server] = await Promise.all([
-    startFixtures(),
-    launchBrowser(),
-    startEngineTestServer(),
-  ]);
-});
-
-afterEach(async () => {
-  const pages = opened;
-  opened = [];
-  try {
-    for (const page of pages) {
-      expectNoPageErrors(page);
-      expectNoOutsideRequests(page);
-    }
-  } finally {
-    await Promise.all(pages.map((page) => page.context().close()));
-    fixtures.reset();
-  }
-});
-
-afterAll(async () => {
-  await server?.close();
-  await browser?.close();
-  await fixtures?.stop();
-});
+engineTestServer((started) => (server = started));
 
 async function open(screen: string, input: Input = 'touch'): Promise<Page> {
   const page = await openTestScreen(browser, server, fixtures, screen, devices[input]);

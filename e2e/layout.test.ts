@@ -1,52 +1,19 @@
-// The home screen laid out by anchoring in real Chromium, read through the inspection
+// The home screen laid out by anchoring, in every engine, read through the inspection
 // contract: boxes in several windows and at two pixel ratios, scrolling under the fixed bars,
 // a resize, and the text rules that only a browser shows.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { chromeIds } from '../screens/chrome.ts';
-import { startFixtures, type Fixtures } from './fixture-server.ts';
-import {
-  elementBox,
-  expectNoOutsideRequests,
-  expectNoPageErrors,
-  launchBrowser,
-  openApp,
-  waitForScreen,
-  type Box,
-  type Device,
-} from './harness.ts';
+import { elementBox, nextFrames, snapped, type Box } from './drivers/contract.ts';
+import type { Device, EnginePage } from './drivers/engine.ts';
+import { engine, engineTest, type Open } from './suite.ts';
 
-let fixtures: Fixtures;
-let browser: Browser;
-let page: Page | undefined;
+const it = engineTest();
 
-beforeAll(async () => {
-  [fixtures, browser] = await Promise.all([startFixtures(), launchBrowser()]);
-});
+/** MiniBrowser's window keeps a width of 334 even in full screen: narrower ones are left out. */
+const narrowest = engine === 'webkit' ? 334 : 0;
 
-afterEach(async () => {
-  const opened = page;
-  page = undefined;
-  try {
-    if (opened !== undefined) {
-      expectNoPageErrors(opened);
-      expectNoOutsideRequests(opened);
-    }
-  } finally {
-    await opened?.context().close();
-    fixtures.reset();
-  }
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.stop();
-});
-
-async function openIndex(device: Device): Promise<Page> {
-  page = await openApp(browser, device);
-  await waitForScreen(page, 'index');
-  return page;
+function openIndex(open: Open, device: Device): Promise<EnginePage> {
+  return open({ hasTouch: false, ...device });
 }
 
 const elements = {
@@ -62,16 +29,10 @@ const elements = {
 } as const;
 type Name = keyof typeof elements;
 
-/** Chromium places boxes on a grid of 1/64 pixel, so 212.035 reads as 212.03125. */
-const snap = (value: number) => Math.round(value * 64) / 64;
-const snapped = (box: Box): Box => ({
-  x: snap(box.x),
-  y: snap(box.y),
-  width: snap(box.width),
-  height: snap(box.height),
-});
-
-async function boxesOf<N extends Name>(page: Page, names: readonly N[]): Promise<Record<N, Box>> {
+async function boxesOf<N extends Name>(
+  page: EnginePage,
+  names: readonly N[],
+): Promise<Record<N, Box>> {
   const entries = await Promise.all(
     names.map(async (name) => [name, snapped(await elementBox(page, 'index', elements[name]))]),
   );
@@ -148,47 +109,55 @@ const laidOut: readonly [string, Device, Boxes][] = [
 ];
 
 /** The box of the frame that shows element `id`'s page or player. */
-async function frameBox(page: Page, id: number): Promise<Box> {
-  const frame = page.locator(`[data-screen="index"] [data-element-id="${id}"] iframe`);
-  const found = await frame.boundingBox();
+async function frameBox(page: EnginePage, id: number): Promise<Box> {
+  const found = await page.evaluate((id) => {
+    const frame = document.querySelector(`[data-screen="index"] [data-element-id="${id}"] iframe`);
+    if (frame === null) return null;
+    const { x, y, width, height } = frame.getBoundingClientRect();
+    return { x, y, width, height };
+  }, id);
   if (found === null) throw new Error(`element ${id} shows no frame`);
   return snapped(found);
 }
 
 /** The home screen's own scroll (not that of the menu nested in its drawer) and its extent. */
-function scrollOf(page: Page): Promise<{ top: number; extent: number }> {
-  return page.locator('[data-scroller]').evaluateAll((nodes) => {
-    const own = nodes.find(
+function scrollOf(page: EnginePage): Promise<{ top: number; extent: number }> {
+  return page.evaluate(() => {
+    const own = [...document.querySelectorAll('[data-scroller]')].find(
       (node) => node.closest('[data-screen]')?.getAttribute('data-screen') === 'index',
     );
     if (own === undefined) throw new Error('the home screen has no [data-scroller]');
     return { top: own.scrollTop, extent: own.scrollHeight - own.clientHeight };
-  });
+  }, undefined);
 }
 
-describe('the home screen laid out', () => {
-  it.each(laidOut)('in a window of %s', async (_window, device, expected) => {
-    const page = await openIndex(device);
-    const names = Object.keys(expected) as (keyof typeof expected)[];
+describe(`the home screen laid out in ${engine}`, () => {
+  it.for(laidOut.filter(([, device]) => device.width >= narrowest))(
+    'in a window of %s',
+    async ([, device, expected], { open }) => {
+      const page = await openIndex(open, device);
+      const names = Object.keys(expected) as (keyof typeof expected)[];
 
-    expect(await boxesOf(page, names)).toEqual(expected);
-    // The live player fills its content area inside the 1-unit border; the page, the whole box.
-    const { player, devotional } = expected;
-    expect(await frameBox(page, elements.player)).toEqual(
-      box(player.x + 1, player.y + 1, player.width - 2, player.height - 2),
-    );
-    expect(await frameBox(page, elements.devotional)).toEqual(devotional);
-  });
+      expect(await boxesOf(page, names)).toEqual(expected);
+      // The live player fills its content area inside the 1-unit border; the page, the whole box.
+      const { player, devotional } = expected;
+      expect(await frameBox(page, elements.player)).toEqual(
+        box(player.x + 1, player.y + 1, player.width - 2, player.height - 2),
+      );
+      expect(await frameBox(page, elements.devotional)).toEqual(devotional);
+    },
+  );
 
-  it('scrolls by 460 units, moving the content under the header and tab bars that stay put', async () => {
-    const page = await openIndex({ width: 360, height: 640 });
+  it('scrolls by 460 units, moving the content under the header and tab bars that stay put', async ({
+    open,
+  }) => {
+    const page = await openIndex(open, { width: 360, height: 640 });
     const scrollTop = async () => (await scrollOf(page)).top;
     const fixed = ['headerBar', 'tabBar', 'homeTab', 'drawer'] as const;
     const atTop = await boxesOf(page, fixed);
     expect(await scrollOf(page)).toEqual({ top: 0, extent: 460 });
 
-    await page.mouse.move(180, 150);
-    await page.mouse.wheel(0, 2000);
+    await page.wheel(180, 150, 2000);
     await expect.poll(scrollTop).toBe(460);
 
     expect(await boxesOf(page, ['hero', 'watchNow', 'player', 'devotional'])).toEqual({
@@ -201,13 +170,16 @@ describe('the home screen laid out', () => {
     expect(await boxesOf(page, fixed)).toEqual(atTop);
   });
 
-  it('is laid out again at once when the window turns, without loading its frames again', async () => {
-    const page = await openIndex({ width: 360, height: 640 });
+  it('is laid out again at once when the window turns, without loading its frames again', async ({
+    open,
+    fixtures,
+  }) => {
+    const page = await openIndex(open, { width: 360, height: 640 });
     await expect.poll(() => fixtures.pageLoads('/daily-devotional/')).toBe(1);
     await expect.poll(() => fixtures.embedQueries.length).toBe(1);
 
-    await page.setViewportSize({ width: 640, height: 360 });
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await page.resize(640, 360);
+    await nextFrames(page, 1);
 
     // Rx = 2, dy = 360 - 1168 = -808.
     expect(
@@ -225,10 +197,12 @@ describe('the home screen laid out', () => {
   });
 });
 
-describe('the text of the home screen', () => {
+describe(`the text of the home screen in ${engine}`, () => {
   /** Line tops of the text nodes of element `id`, and the height that all its text spans. */
-  function measureText(page: Page, id: number) {
-    return page.locator(`[data-screen="index"] [data-element-id="${id}"]`).evaluate((node) => {
+  function measureText(page: EnginePage, id: number) {
+    return page.evaluate((id) => {
+      const node = document.querySelector(`[data-screen="index"] [data-element-id="${id}"]`);
+      if (node === null) throw new Error(`no element ${id}`);
       const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
       const rects: DOMRect[] = [];
       for (let text = walker.nextNode(); text !== null; text = walker.nextNode()) {
@@ -246,23 +220,22 @@ describe('the text of the home screen', () => {
         lineHeight: Math.max(...rects.map((r) => r.height)),
         spanned: bottom - top,
       };
-    });
+    }, id);
   }
 
-  it('"Watch Now" followed by a line break takes one line', async () => {
-    const page = await openIndex({ width: 360, height: 640 });
+  it('"Watch Now" followed by a line break takes one line', async ({ open }) => {
+    const page = await openIndex(open, { width: 360, height: 640 });
     const { lineTops, lineHeight, spanned } = await measureText(page, elements.watchNow);
     expect(lineTops).toHaveLength(1);
     expect(spanned).toBeLessThan(1.5 * lineHeight);
   });
 
-  it('the "Mira" label shows its leading no-break space', async () => {
-    const page = await openIndex({ width: 360, height: 640 });
-    const label = page.locator(
-      `[data-screen="index"] [data-element-id="${chromeIds.tabs.mira.label}"]`,
-    );
+  it('the "Mira" label shows its leading no-break space', async ({ open }) => {
+    const page = await openIndex(open, { width: 360, height: 640 });
     // The label is left-aligned: without the space, "M" would start at the content's edge.
-    const gap = await label.evaluate((node) => {
+    const gap = await page.evaluate((id) => {
+      const node = document.querySelector(`[data-screen="index"] [data-element-id="${id}"]`);
+      if (node === null) return undefined;
       const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
       for (let text = walker.nextNode(); text !== null; text = walker.nextNode()) {
         const at = text.textContent?.indexOf('M') ?? -1;
@@ -278,25 +251,27 @@ describe('the text of the home screen', () => {
         return range.getBoundingClientRect().left - contentLeft;
       }
       return undefined;
-    });
+    }, chromeIds.tabs.mira.label);
     expect(gap).toBeGreaterThan(2);
   });
 
-  it('no element clips what it holds', async () => {
-    const page = await openIndex({ width: 360, height: 640 });
-    const clipping = await page
-      .locator('[data-screen="index"] [data-element-id]')
-      .evaluateAll((nodes) =>
-        nodes.flatMap((node) => {
-          const style = getComputedStyle(node);
-          const clips =
-            style.overflowX !== 'visible' ||
-            style.overflowY !== 'visible' ||
-            style.clipPath !== 'none' ||
-            /paint|strict|content/.test(style.contain);
-          return clips ? [node.getAttribute('data-element-id')] : [];
-        }),
-      );
+  it('no element clips what it holds', async ({ open }) => {
+    const page = await openIndex(open, { width: 360, height: 640 });
+    const clipping = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('[data-screen="index"] [data-element-id]')].flatMap(
+          (node) => {
+            const style = getComputedStyle(node);
+            const clips =
+              style.overflowX !== 'visible' ||
+              style.overflowY !== 'visible' ||
+              style.clipPath !== 'none' ||
+              /paint|strict|content/.test(style.contain);
+            return clips ? [node.getAttribute('data-element-id')] : [];
+          },
+        ),
+      undefined,
+    );
     expect(clipping).toEqual([]);
   });
 });

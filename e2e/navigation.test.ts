@@ -1,45 +1,29 @@
-// Where each tab and each drawer entry leads, tapped with a real finger on every screen.
-import type { Browser, ElementHandle, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+// Where each tab and each drawer entry leads, tapped on every screen, in every engine.
+import { describe, expect } from 'vitest';
 import { chromeIds } from '../screens/chrome.ts';
-import { drawerScene } from './expected-layout.ts';
-import { startFixtures, type Fixtures } from './fixture-server.ts';
-import { elementBox, launchBrowser, waitForScreen } from './harness.ts';
 import {
   chromeScreens,
-  isConnected,
-  OpenedPages,
+  elementBox,
+  markShownScreen,
+  markedScreenConnected,
   openDrawer,
+  pause,
   phone,
   settledBox,
-  shownRoot,
   tapMenuEntry,
   tapTab,
   topLevelScreens,
-  viewerOn,
   waitForNextScreen,
+  waitForScreen,
   type ChromeScreen,
   type Tab,
-  type Viewer,
-} from './viewer.ts';
+} from './drivers/contract.ts';
+import type { EnginePage } from './drivers/engine.ts';
+import { drawerScene } from './expected-layout.ts';
+import type { Fixtures } from './fixture-server.ts';
+import { engine, engineTest, viewerOn } from './suite.ts';
 
-let fixtures: Fixtures;
-let browser: Browser;
-const opened = new OpenedPages();
-
-beforeAll(async () => {
-  [fixtures, browser] = await Promise.all([startFixtures(), launchBrowser()]);
-});
-
-afterEach(async () => {
-  await opened.closeAll();
-  fixtures.reset();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.stop();
-});
+const it = engineTest();
 
 type Outcome = ChromeScreen | 'nothing' | 'opens' | 'closes';
 
@@ -112,40 +96,35 @@ const tabRows = chromeScreens.flatMap((screen) =>
 );
 
 /** Everything the app has loaded from outside: a reload of the screen would add to it. */
-function loadCount(): number {
+function loadCount(fixtures: Fixtures): number {
   const paths = ['/daily-devotional/', '/noticias/', '/app-videos/', '/contacto/'];
   return (
     paths.reduce((sum, path) => sum + fixtures.pageLoads(path), 0) + fixtures.embedQueries.length
   );
 }
 
-async function markDocument(page: Page): Promise<void> {
-  await page.evaluate(() => ((window as unknown as { e2eMark: string }).e2eMark = 'kept'));
+async function markDocument(page: EnginePage): Promise<void> {
+  await page.evaluate(() => {
+    (window as { e2eMark?: string }).e2eMark = 'kept';
+  }, undefined);
 }
 
-async function documentKept(page: Page): Promise<boolean> {
-  return page.evaluate(() => (window as unknown as { e2eMark?: string }).e2eMark === 'kept');
+async function documentKept(page: EnginePage): Promise<boolean> {
+  return page.evaluate(() => (window as { e2eMark?: string }).e2eMark === 'kept', undefined);
 }
 
-async function sameScreenShown(page: Page, root: ElementHandle): Promise<boolean> {
-  const current = await shownRoot(page);
-  return page.evaluate(([a, b]) => a === b, [current, root] as const);
-}
-
-async function drawerX(viewer: Viewer, screen: ChromeScreen): Promise<number> {
-  return (await settledBox(viewer.page, screen, chromeIds.drawer)).x;
+async function drawerX(page: EnginePage, screen: ChromeScreen): Promise<number> {
+  return (await settledBox(page, screen, chromeIds.drawer)).x;
 }
 
 const closedX = drawerScene('index', phone, false).drawer.x;
 const openX = drawerScene('index', phone, true).drawer.x;
 
-describe('tab bar', () => {
-  it('lays out index in a 640 x 640 window with every centre at its share of the width', async () => {
-    const { page } = await viewerOn(opened, browser, 'index', {
-      width: 640,
-      height: 640,
-      hasTouch: true,
-    });
+describe(`tab bar in ${engine}`, () => {
+  it('lays out index in a 640 x 640 window with every centre at its share of the width', async ({
+    open,
+  }) => {
+    const page = await viewerOn(open, 'index', { width: 640, height: 640, hasTouch: true });
     const groups = await Promise.all(
       (Object.keys(chromeIds.tabs) as Tab[]).map((tab) =>
         elementBox(page, 'index', chromeIds.tabs[tab].group),
@@ -180,65 +159,68 @@ describe('tab bar', () => {
     ]);
   });
 
-  it.each(tabRows)('$tab on $screen: $outcome', async ({ screen, tab, outcome }) => {
-    const viewer = await viewerOn(opened, browser, screen);
-    const { page } = viewer;
-    await markDocument(page);
-    // Let the screen's frames and players start, so that a reload would show as a new load.
-    await page.waitForTimeout(300);
-    const loadsBefore = loadCount();
-    const root = await shownRoot(page);
+  it.for(tabRows)(
+    '$tab on $screen: $outcome',
+    async ({ screen, tab, outcome }, { open, fixtures }) => {
+      const page = await viewerOn(open, screen);
+      await markDocument(page);
+      // Let the screen's frames and players start, so that a reload would show as a new load.
+      await pause(300);
+      const loadsBefore = loadCount(fixtures);
+      await markShownScreen(page);
 
-    if (outcome === 'closes') await openDrawer(viewer, screen);
-    await tapTab(viewer, screen, tab);
+      if (outcome === 'closes') await openDrawer(page, screen);
+      await tapTab(page, screen, tab);
 
-    switch (outcome) {
-      case 'nothing':
-        // Nothing is meant to happen: give a navigation time to show, then look.
-        await page.waitForTimeout(400);
-        expect(await sameScreenShown(page, root)).toBe(true);
-        expect(await documentKept(page)).toBe(true);
-        expect(loadCount()).toBe(loadsBefore);
-        expect(await drawerX(viewer, screen)).toBe(closedX);
-        return;
-      case 'opens':
-      case 'closes':
-        expect(await drawerX(viewer, screen)).toBe(outcome === 'opens' ? openX : closedX);
-        expect(await sameScreenShown(page, root)).toBe(true);
-        expect(await documentKept(page)).toBe(true);
-        return;
-      default:
-        await waitForNextScreen(page, outcome, root);
-        expect(await topLevelScreens(page)).toEqual([outcome]);
-        expect(await isConnected(root)).toBe(false);
-    }
-  });
+      switch (outcome) {
+        case 'nothing':
+          // Nothing is meant to happen: give a navigation time to show, then look.
+          await pause(400);
+          expect(await markedScreenConnected(page)).toBe(true);
+          expect(await documentKept(page)).toBe(true);
+          expect(loadCount(fixtures)).toBe(loadsBefore);
+          expect(await drawerX(page, screen)).toBe(closedX);
+          return;
+        case 'opens':
+        case 'closes':
+          expect(await drawerX(page, screen)).toBe(outcome === 'opens' ? openX : closedX);
+          expect(await markedScreenConnected(page)).toBe(true);
+          expect(await documentKept(page)).toBe(true);
+          return;
+        default:
+          await waitForNextScreen(page, outcome);
+          expect(await topLevelScreens(page)).toEqual([outcome]);
+          expect(await markedScreenConnected(page)).toBe(false);
+      }
+    },
+  );
 });
 
-describe('drawer entries', () => {
+describe(`drawer entries in ${engine}`, () => {
   const entryRows = chromeScreens.flatMap((screen) => [
     { screen, entry: 'Sobre Nosotros', target: 'about' },
     { screen, entry: 'Contacto', target: 'contact' },
   ]);
 
-  it.each(entryRows)(
+  it.for(entryRows)(
     '"$entry" on $screen replaces the whole screen by $target',
-    async ({ screen, entry, target }) => {
-      const viewer = await viewerOn(opened, browser, screen);
-      const { page } = viewer;
-      await openDrawer(viewer, screen);
-      const root = await shownRoot(page);
+    async ({ screen, entry, target }, { open }) => {
+      const page = await viewerOn(open, screen);
+      await openDrawer(page, screen);
+      await markShownScreen(page);
 
-      await tapMenuEntry(viewer, entry);
+      await tapMenuEntry(page, entry);
 
-      await waitForNextScreen(page, target, root);
+      await waitForNextScreen(page, target);
       expect(await topLevelScreens(page)).toEqual([target]);
-      expect(await isConnected(root)).toBe(false);
+      expect(await markedScreenConnected(page)).toBe(false);
       // The one menu left is the new screen's own, out of sight in its closed drawer.
-      const menus = await page.evaluate(() =>
-        [...document.querySelectorAll('[data-screen="menu"]')].map((menu) =>
-          menu.parentElement?.closest('[data-screen]')?.getAttribute('data-screen'),
-        ),
+      const menus = await page.evaluate(
+        () =>
+          [...document.querySelectorAll('[data-screen="menu"]')].map((menu) =>
+            menu.parentElement?.closest('[data-screen]')?.getAttribute('data-screen'),
+          ),
+        undefined,
       );
       expect(menus).toEqual([target]);
       expect((await elementBox(page, target, chromeIds.drawer)).x).toBe(closedX);
@@ -246,21 +228,23 @@ describe('drawer entries', () => {
   );
 });
 
-describe('a tab of the shown screen', () => {
-  it('"Noticias" on news shows news afresh: its page loads again and the drawer ends closed', async () => {
-    const viewer = await viewerOn(opened, browser, 'news');
-    const { page } = viewer;
+describe(`a tab of the shown screen in ${engine}`, () => {
+  it('"Noticias" on news shows news afresh: its page loads again and the drawer ends closed', async ({
+    open,
+    fixtures,
+  }) => {
+    const page = await viewerOn(open, 'news');
     await expect.poll(() => fixtures.pageLoads('/noticias/')).toBe(1);
-    await openDrawer(viewer, 'news');
-    const root = await shownRoot(page);
+    await openDrawer(page, 'news');
+    await markShownScreen(page);
 
-    await tapTab(viewer, 'news', 'noticias');
+    await tapTab(page, 'news', 'noticias');
 
-    await waitForNextScreen(page, 'news', root);
+    await waitForNextScreen(page, 'news');
     await waitForScreen(page, 'news');
-    expect(await isConnected(root)).toBe(false);
+    expect(await markedScreenConnected(page)).toBe(false);
     expect(await topLevelScreens(page)).toEqual(['news']);
     await expect.poll(() => fixtures.pageLoads('/noticias/')).toBe(2);
-    expect(await drawerX(viewer, 'news')).toBe(closedX);
+    expect(await drawerX(page, 'news')).toBe(closedX);
   });
 });

@@ -6,22 +6,14 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { findScreen } from '../engine/catalogue.ts';
 import { chromeIds } from '../screens/chrome.ts';
 import { createCatalogue } from '../screens/catalogue.ts';
 import { offlineFiles } from '../engine/offline-files.ts';
-import { defaultAppDir, startFixtures, type Fixtures } from './fixture-server.ts';
-import {
-  appUrl,
-  elementBox,
-  expectNoOutsideRequests,
-  expectNoPageErrors,
-  launchBrowser,
-  openApp,
-  touch,
-  waitForScreen,
-} from './harness.ts';
+import { defaultAppDir, type Fixtures } from './fixture-server.ts';
+import { appUrl, elementBox, openApp, touch, waitForScreen } from './harness.ts';
+import { chromiumSuite } from './suite.ts';
 import {
   alternateButton,
   openDrawer,
@@ -38,30 +30,16 @@ let fixtures: Fixtures;
 let browser: Browser;
 /** A copy of the test build, so that a test can put a new version of the app in its place. */
 let appDir: string;
-const contexts: BrowserContext[] = [];
+const { contexts } = chromiumSuite(
+  (started) => ({ fixtures, browser } = started),
+  () => {
+    appDir = mkdtempSync(join(tmpdir(), 'omvela-offline-'));
+    cpSync(resolve(import.meta.dirname, '..', defaultAppDir), appDir, { recursive: true });
+    return { appDir };
+  },
+);
 
-beforeAll(async () => {
-  appDir = mkdtempSync(join(tmpdir(), 'omvela-offline-'));
-  cpSync(resolve(import.meta.dirname, '..', defaultAppDir), appDir, { recursive: true });
-  [fixtures, browser] = await Promise.all([startFixtures({ appDir }), launchBrowser()]);
-});
-
-afterEach(async () => {
-  const opened = contexts.splice(0);
-  try {
-    for (const page of opened.flatMap((context) => context.pages())) {
-      expectNoPageErrors(page);
-      expectNoOutsideRequests(page);
-    }
-  } finally {
-    await Promise.all(opened.map((context) => context.close()));
-    fixtures.reset();
-  }
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.stop();
+afterAll(() => {
   if (appDir !== undefined) rmSync(appDir, { recursive: true, force: true });
 });
 

@@ -2,56 +2,22 @@
 // the white window while preloads are pending, preloads that fail, and the addresses the
 // frames and the live player load, all on the loopback stand-ins.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { chromeIds } from '../screens/chrome.ts';
-import { startFixtures, type Fixtures } from './fixture-server.ts';
-import {
-  elementBox,
-  expectNoOutsideRequests,
-  expectNoPageErrors,
-  appUrl,
-  launchBrowser,
-  openContext,
-  waitForScreen,
-  type Device,
-} from './harness.ts';
+import type { Fixtures } from './fixture-server.ts';
+import { elementBox, appUrl, openContext, waitForScreen, type Device } from './harness.ts';
+import { chromiumSuite, engineTestServer } from './suite.ts';
 import { fixtureHost } from './loopback.ts';
-import { startEngineTestServer, type EngineTestServer } from './pages/engine-test-server.ts';
+import { type EngineTestServer } from './pages/engine-test-server.ts';
 import { centre, openTestScreen } from './pages/probe-reader.ts';
 import { awkwardChannelId } from './pages/test-documents.ts';
 
 let fixtures: Fixtures;
 let browser: Browser;
 let server: EngineTestServer;
-let opened: Page[] = [];
+const opened = chromiumSuite((started) => ({ fixtures, browser } = started)).pages;
 
-beforeAll(async () => {
-  [fixtures, browser, server] = await Promise.all([
-    startFixtures(),
-    launchBrowser(),
-    startEngineTestServer(),
-  ]);
-});
-
-afterEach(async () => {
-  const pages = opened;
-  opened = [];
-  try {
-    for (const page of pages) {
-      expectNoPageErrors(page);
-      expectNoOutsideRequests(page);
-    }
-  } finally {
-    await Promise.all(pages.map((page) => page.context().close()));
-    fixtures.reset();
-  }
-});
-
-afterAll(async () => {
-  await server?.close();
-  await browser?.close();
-  await fixtures?.stop();
-});
+engineTestServer((started) => (server = started));
 
 const phone = (deviceScaleFactor = 1): Device => ({ width: 360, height: 640, deviceScaleFactor });
 

@@ -2,10 +2,13 @@
 // walk to a screen the way a viewer gets there, open the drawer, and see which screen shows.
 import type { Browser, BrowserContext, ElementHandle, Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { chromeIds, type ChromeScreen, type Tab } from '../screens/chrome.ts';
+import type { ChromeScreen, Tab } from '../screens/chrome.ts';
+import * as contract from './drivers/contract.ts';
+import { alternateButton, centre, chromeScreens } from './drivers/contract.ts';
+import type { EnginePage } from './drivers/engine.ts';
+import { enginePageOf } from './drivers/playwright-page.ts';
 import {
-  appUrl,
-  elementBox,
+  gotoApp,
   expectNoOutsideRequests,
   expectNoPageErrors,
   openContext,
@@ -18,18 +21,7 @@ import {
 
 export type { ChromeScreen, Tab };
 
-export const chromeScreens: readonly ChromeScreen[] = [
-  'index',
-  'about',
-  'contact',
-  'news',
-  'videos',
-  'watch',
-  'watch-backup',
-];
-
-/** The alternate-video button of the two watch screens, named by its pressed-state timeline. */
-export const alternateButton = 280;
+export { alternateButton, centre, chromeScreens };
 
 export const phone: Device = { width: 360, height: 640, hasTouch: true };
 
@@ -49,13 +41,17 @@ export async function openViewer(
 ): Promise<Viewer> {
   const context = await openContext(browser, { ...device, hasTouch: true });
   await prepare?.(context);
+  return openViewerIn(context);
+}
+
+/**
+ * Opens the app in a new page of `context` (after the page at `from`, when given, as a link
+ * from there would) and waits for the start screen.
+ */
+export async function openViewerIn(context: BrowserContext, from?: string): Promise<Viewer> {
   const page = await context.newPage();
-  const response = await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
-  if (response === null || !response.ok()) {
-    const reason = response === null ? 'no response' : await response.text();
-    await context.close();
-    throw new Error(`the app did not open at ${appUrl}: ${reason}`);
-  }
+  if (from !== undefined) await page.goto(from);
+  await gotoApp(page);
   await waitForScreen(page, 'index');
   return { page, finger: await touch(page) };
 }
@@ -89,26 +85,22 @@ export class OpenedPages {
   }
 }
 
-export function centre(box: Box): { x: number; y: number } {
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+/** The viewer as the engine seam sees it. */
+function seam(viewer: Viewer): EnginePage {
+  return enginePageOf(viewer.page, viewer.finger);
 }
 
-export async function tapElement(viewer: Viewer, screen: string, id: number): Promise<void> {
-  const { x, y } = centre(await elementBox(viewer.page, screen, id));
-  await viewer.finger.tap(x, y);
+export function tapElement(viewer: Viewer, screen: string, id: number): Promise<void> {
+  return contract.tapElement(seam(viewer), screen, id);
 }
 
 export function tapTab(viewer: Viewer, screen: ChromeScreen, tab: Tab): Promise<void> {
-  return tapElement(viewer, screen, chromeIds.tabs[tab].group);
+  return contract.tapTab(seam(viewer), screen, tab);
 }
 
 /** The names of the top-level screen roots in the document, in document order. */
 export function topLevelScreens(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('[data-screen]')]
-      .filter((root) => root.parentElement?.closest('[data-screen]') === null)
-      .map((root) => root.getAttribute('data-screen') ?? ''),
-  );
+  return contract.topLevelScreens(enginePageOf(page));
 }
 
 /** The root node of the one top-level screen. */
@@ -140,100 +132,32 @@ export async function waitForNextScreen(
 }
 
 /** Taps an element whose action shows `next`, and waits for that screen. */
-export async function tapToScreen(
-  viewer: Viewer,
-  tap: () => Promise<void>,
-  next: string,
-): Promise<void> {
-  const before = await shownRoot(viewer.page);
-  await tap();
-  await waitForNextScreen(viewer.page, next, before);
+export function tapToScreen(viewer: Viewer, tap: () => Promise<void>, next: string): Promise<void> {
+  return contract.tapToScreen(seam(viewer), tap, next);
 }
 
 /** Polls the element's box until two readings 150 ms apart agree, and returns it. */
-export async function settledBox(page: Page, screen: string, id: number): Promise<Box> {
-  let last = await elementBox(page, screen, id);
-  for (let tries = 0; tries < 20; tries += 1) {
-    await page.waitForTimeout(150);
-    const next = await elementBox(page, screen, id);
-    if (JSON.stringify(next) === JSON.stringify(last)) return next;
-    last = next;
-  }
-  throw new Error(`element ${id} of "${screen}" kept moving`);
+export function settledBox(page: Page, screen: string, id: number): Promise<Box> {
+  return contract.settledBox(enginePageOf(page), screen, id);
 }
 
 /** Taps the MoreOpenButton and waits for the drawer to come to rest. */
-export async function openDrawer(viewer: Viewer, screen: ChromeScreen): Promise<Box> {
-  await tapTab(viewer, screen, 'moreOpen');
-  return settledBox(viewer.page, screen, chromeIds.drawer);
+export function openDrawer(viewer: Viewer, screen: ChromeScreen): Promise<Box> {
+  return contract.openDrawer(seam(viewer), screen);
 }
 
 /** The border box of the node of the drawer's menu that shows exactly `text`. */
-export async function menuEntryBox(page: Page, text: string): Promise<Box> {
-  const found = await page.evaluate((text) => {
-    const nodes = [...document.querySelectorAll('[data-screen="menu"] [data-element-id]')];
-    const entry = nodes.find((node) => node.textContent?.trim() === text);
-    if (entry === undefined) return undefined;
-    const { x, y, width, height } = entry.getBoundingClientRect();
-    return { x, y, width, height };
-  }, text);
-  if (found === undefined) throw new Error(`the drawer's menu has no entry "${text}"`);
-  return found;
+export function menuEntryBox(page: Page, text: string): Promise<Box> {
+  return contract.menuEntryBox(enginePageOf(page), text);
 }
 
-export async function tapMenuEntry(viewer: Viewer, text: string): Promise<void> {
-  const { x, y } = centre(await menuEntryBox(viewer.page, text));
-  await viewer.finger.tap(x, y);
-}
-
-/** One tap on the way to a screen: a tab, the alternate-video button, or a menu entry. */
-type Step =
-  | {
-      readonly kind: 'tab';
-      readonly from: ChromeScreen;
-      readonly tab: Tab;
-      readonly to: ChromeScreen;
-    }
-  | { readonly kind: 'alternate'; readonly from: ChromeScreen; readonly to: ChromeScreen }
-  | {
-      readonly kind: 'menu';
-      readonly from: ChromeScreen;
-      readonly entry: string;
-      readonly to: ChromeScreen;
-    };
-
-const toWatch: Step = { kind: 'tab', from: 'index', tab: 'mira', to: 'watch' };
-
-/** How a viewer reaches each screen from the start screen. */
-const routes: Readonly<Record<ChromeScreen, readonly Step[]>> = {
-  index: [],
-  watch: [toWatch],
-  'watch-backup': [toWatch, { kind: 'alternate', from: 'watch', to: 'watch-backup' }],
-  news: [{ kind: 'tab', from: 'index', tab: 'noticias', to: 'news' }],
-  videos: [{ kind: 'tab', from: 'index', tab: 'videos', to: 'videos' }],
-  about: [{ kind: 'menu', from: 'index', entry: 'Sobre Nosotros', to: 'about' }],
-  contact: [{ kind: 'menu', from: 'index', entry: 'Contacto', to: 'contact' }],
-};
-
-async function takeStep(viewer: Viewer, step: Step): Promise<void> {
-  switch (step.kind) {
-    case 'tab':
-      return tapToScreen(viewer, () => tapTab(viewer, step.from, step.tab), step.to);
-    case 'alternate':
-      return tapToScreen(viewer, () => tapElement(viewer, step.from, alternateButton), step.to);
-    case 'menu':
-      await openDrawer(viewer, step.from);
-      return tapToScreen(viewer, () => tapMenuEntry(viewer, step.entry), step.to);
-    default: {
-      const unknown: never = step;
-      throw new Error(`unknown step ${JSON.stringify(unknown)}`);
-    }
-  }
+export function tapMenuEntry(viewer: Viewer, text: string): Promise<void> {
+  return contract.tapMenuEntry(seam(viewer), text);
 }
 
 /** Walks from the start screen to `screen` by taps, as a viewer does. */
-export async function goTo(viewer: Viewer, screen: ChromeScreen): Promise<void> {
-  for (const step of routes[screen]) await takeStep(viewer, step);
+export function goTo(viewer: Viewer, screen: ChromeScreen): Promise<void> {
+  return contract.goTo(seam(viewer), screen);
 }
 
 /** Opens the app and walks to `screen`. */

@@ -3,13 +3,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { defaultAppDir, startFixtures, type Fixtures } from './fixture-server.ts';
-import { elementBox, launchBrowser, type Box } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { defaultAppDir, type Fixtures } from './fixture-server.ts';
+import { elementBox, type Box } from './harness.ts';
+import { chromiumSuite } from './suite.ts';
 import {
   alternateButton,
   centre,
-  OpenedPages,
   tapTab,
   tapToScreen,
   viewerOn,
@@ -20,21 +20,7 @@ import {
 
 let fixtures: Fixtures;
 let browser: Browser;
-const opened = new OpenedPages();
-
-beforeAll(async () => {
-  [fixtures, browser] = await Promise.all([startFixtures(), launchBrowser()]);
-});
-
-afterEach(async () => {
-  await opened.closeAll();
-  fixtures.reset();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.stop();
-});
+const opened = chromiumSuite((started) => ({ fixtures, browser } = started)).viewers;
 
 const watchScreens = ['watch', 'watch-backup'] as const;
 
@@ -237,6 +223,8 @@ function pressPlay(page: Page): Promise<void> {
 async function showBackup(): Promise<Viewer> {
   const viewer = await viewerOn(opened, browser, 'watch');
   await tapToScreen(viewer, () => tapAlternate(viewer, 'watch'), 'watch-backup');
+  // The player comes with its own module, a moment after the screen shows.
+  await viewer.page.waitForSelector('[data-screen="watch-backup"] video', { state: 'attached' });
   return viewer;
 }
 

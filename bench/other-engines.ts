@@ -1,0 +1,206 @@
+// Figures 2 and 3 in Firefox and WebKit, beside Chromium's in the same run: the drawer's
+// longest frame interval while it opens and closes, and the time from a tap's lift to the
+// first frame of the new screen. Neither driver offers CPU throttling, so both are at 1x.
+// The recorder is put into the page after it loads (WebDriver has no init scripts); frame
+// times are read with performance.now() inside each frame callback.
+import {
+  centre,
+  elementBox,
+  openApp,
+  phone,
+  settledBox,
+  tapTab,
+  type ChromeScreen,
+  type Tab,
+} from '../e2e/drivers/contract.ts';
+import { launchEngine, type EngineName, type EnginePage } from '../e2e/drivers/engine.ts';
+import { chromeIds } from '../screens/chrome.ts';
+import { failed, median, type Figure } from './report.ts';
+
+const playsPerDirection = 5;
+/** The drawer plays for 0.5 s; the window reaches a little beyond for the last frame. */
+const animationMs = 520;
+const settleMs = 1500;
+const circuit: readonly ChromeScreen[] = [
+  'watch',
+  'news',
+  'videos',
+  'index',
+  'news',
+  'watch',
+  'videos',
+  'news',
+  'index',
+  'videos',
+  'watch',
+  'index',
+];
+const taps = 24;
+const tabTo: Readonly<Record<ChromeScreen, Tab>> = {
+  index: 'inicio',
+  watch: 'mira',
+  news: 'noticias',
+  videos: 'videos',
+  about: 'inicio',
+  contact: 'inicio',
+  'watch-backup': 'mira',
+};
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Recorder {
+  frames: number[] | undefined;
+  lifts: number[];
+  /** [screen name, time of the first frame after its root entered the document]. */
+  shown: [string, number][];
+}
+
+/** Records pointer lifts, and the first frame after each new top-level screen root. */
+function installRecorder(): void {
+  const holder = window as { e2eBench?: Recorder };
+  if (holder.e2eBench !== undefined) return;
+  const recorder: Recorder = { frames: undefined, lifts: [], shown: [] };
+  holder.e2eBench = recorder;
+  for (const type of ['pointerup', 'mouseup', 'touchend']) {
+    window.addEventListener(type, () => recorder.lifts.push(performance.now()), true);
+  }
+  const frame = () => {
+    recorder.frames?.push(performance.now());
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element) || !node.hasAttribute('data-screen')) continue;
+        if (node.parentElement?.closest('[data-screen]') !== null) continue;
+        const name = node.getAttribute('data-screen') ?? '';
+        requestAnimationFrame(() => recorder.shown.push([name, performance.now()]));
+      }
+    }
+  }).observe(document.body, { childList: true, subtree: true });
+}
+
+function longestInterval(frames: readonly number[]): number {
+  return Math.max(...frames.slice(1).map((time, i) => time - (frames[i] ?? time)));
+}
+
+/** The longest frame interval while `during` runs and the drawer's play time after it. */
+async function longestDuring(page: EnginePage, during: () => Promise<void>): Promise<number> {
+  await page.evaluate(() => {
+    (window as { e2eBench?: Recorder }).e2eBench!.frames = [];
+  }, undefined);
+  await during();
+  await sleep(animationMs);
+  const frames = await page.evaluate(() => {
+    const recorder = (window as { e2eBench?: Recorder }).e2eBench!;
+    const frames = recorder.frames ?? [];
+    recorder.frames = undefined;
+    return frames;
+  }, undefined);
+  return longestInterval(frames);
+}
+
+async function drawerPlay(page: EnginePage, button: number): Promise<number> {
+  const { x, y } = centre(await elementBox(page, 'index', button));
+  const longest = await longestDuring(page, () => page.tap(x, y));
+  await settledBox(page, 'index', chromeIds.drawer);
+  return longest;
+}
+
+/** The longest interval with nothing to do: how unevenly the engine paces frames here. */
+function atRest(page: EnginePage): Promise<number> {
+  return longestDuring(page, () => Promise.resolve());
+}
+
+async function drawerFigures(page: EnginePage): Promise<Figure[]> {
+  const rest = median([await atRest(page), await atRest(page), await atRest(page)]);
+  const runs = { open: [] as number[], close: [] as number[] };
+  for (let i = 0; i < playsPerDirection; i++) {
+    runs.open.push(await drawerPlay(page, chromeIds.tabs.moreOpen.group));
+    runs.close.push(await drawerPlay(page, chromeIds.tabs.moreClose.group));
+  }
+  return (['open', 'close'] as const).map((direction) => ({
+    figure: 2,
+    label: `${page.engine}: drawer ${direction} 1x: longest frame interval`,
+    value: median(runs[direction]),
+    unit: 'ms',
+    budget: { kind: 'atMost', limit: 20 },
+    note:
+      `worst ${Math.max(...runs[direction]).toFixed(1)} ms, at rest ${rest.toFixed(1)} ms; ` +
+      `${page.pointer} taps, no throttling`,
+    runs: runs[direction],
+  }));
+}
+
+async function tapFigure(page: EnginePage): Promise<Figure> {
+  const latencies: number[] = [];
+  let at: ChromeScreen = 'index';
+  for (let i = 0; i < taps; i++) {
+    const to = circuit[i % circuit.length] ?? 'index';
+    const [before, liftsBefore] = await page.evaluate(() => {
+      const recorder = (window as { e2eBench?: Recorder }).e2eBench!;
+      return [recorder.shown.length, recorder.lifts.length];
+    }, undefined);
+    await tapTab(page, at, tabTo[to]);
+    let shown: [string, number] | undefined;
+    for (let tries = 0; tries < 200 && shown === undefined; tries++) {
+      await sleep(25);
+      shown = await page.evaluate(
+        (before) => (window as { e2eBench?: Recorder }).e2eBench!.shown[before],
+        before,
+      );
+    }
+    if (shown === undefined || shown[0] !== to) {
+      throw new Error(`${page.engine}: a tap towards "${to}" showed ${shown?.[0] ?? 'nothing'}`);
+    }
+    const painted = shown[1];
+    // The tap's first lift: a touch's compatibility mouseup follows it.
+    const lift = await page.evaluate(
+      (from) => (window as { e2eBench?: Recorder }).e2eBench!.lifts[from],
+      liftsBefore,
+    );
+    if (lift === undefined) throw new Error(`${page.engine}: no lift seen towards "${to}"`);
+    latencies.push(painted - lift);
+    at = to;
+    await sleep(250);
+  }
+  return {
+    figure: 3,
+    label: `${page.engine}: tap to screen 1x`,
+    value: median(latencies),
+    unit: 'ms',
+    budget: { kind: 'atMost', limit: 50 },
+    note: `worst ${Math.max(...latencies).toFixed(0)} ms over ${taps} taps; ${page.pointer} taps, no throttling`,
+    runs: latencies,
+  };
+}
+
+async function figuresIn(name: EngineName): Promise<Figure[]> {
+  const browser = await launchEngine(name);
+  try {
+    const page = await openApp(browser, { ...phone, deviceScaleFactor: 2 });
+    try {
+      await page.evaluate(installRecorder, undefined);
+      await sleep(settleMs);
+      return [...(await drawerFigures(page)), await tapFigure(page)];
+    } finally {
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The drawer and tap figures of each engine but Chromium; one that fails is an ERROR row. */
+export async function otherEngineFigures(): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const name of ['firefox', 'webkit'] as const) {
+    try {
+      figures.push(...(await figuresIn(name)));
+    } catch (error) {
+      figures.push(failed(2, `${name}: drawer and tap`, error));
+    }
+  }
+  return figures;
+}

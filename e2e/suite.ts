@@ -1,0 +1,159 @@
+// The set-up every browser-test file shares, written once as Vitest fixtures: the loopback
+// fixtures and the engine are started once per file, and every page a test opens is checked
+// for page errors and requests off loopback, then closed, after the test.
+//
+//   const test = engineTest();
+//   test('...', async ({ open, fixtures }) => { const page = await open(); ... });
+//
+// Files that drive Chromium's own protocol take chromiumSuite() instead.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, test } from 'vitest';
+import { startFixtures, type FixtureOptions, type Fixtures } from './fixture-server.ts';
+import { expectCleanPage, goTo, openApp, phone, type ChromeScreen } from './drivers/contract.ts';
+import { expectNoOutsideRequests, expectNoPageErrors, launchBrowser } from './harness.ts';
+import { startEngineTestServer, type EngineTestServer } from './pages/engine-test-server.ts';
+import { OpenedPages } from './viewer.ts';
+import {
+  engineUnderTest,
+  launchEngine,
+  type Device,
+  type EngineBrowser,
+  type EngineName,
+  type EnginePage,
+} from './drivers/engine.ts';
+
+/** Opens the app at `path` on `device` and waits for `screen` (none when ''). */
+export type Open = (device?: Device, path?: string, screen?: string) => Promise<EnginePage>;
+
+/** Opens the app on `device` and walks to `screen` by taps. */
+export async function viewerOn(
+  open: Open,
+  screen: ChromeScreen,
+  device = phone,
+): Promise<EnginePage> {
+  const page = await open(device);
+  await goTo(page, screen);
+  return page;
+}
+
+/** Closes every page, each checked first; throws the first failure once all are closed. */
+async function closeChecked(pages: readonly EnginePage[]): Promise<void> {
+  const failures: unknown[] = [];
+  for (const page of pages) {
+    try {
+      await expectCleanPage(page);
+    } catch (error) {
+      failures.push(error);
+    }
+    await page.close().catch((error: unknown) => failures.push(error));
+  }
+  if (failures.length > 0) throw failures[0];
+}
+
+/** The engine this run drives, for test titles: a failure then names its engine. */
+export const engine: EngineName = engineUnderTest();
+
+export function engineTest(options: FixtureOptions = {}) {
+  return (
+    test
+      // Vitest reads a fixture's needs from its first parameter, so one with none takes {}.
+      // eslint-disable-next-line no-empty-pattern
+      .extend('fixtures', { scope: 'file' }, async ({}, { onCleanup }): Promise<Fixtures> => {
+        const fixtures = await startFixtures(options);
+        onCleanup(() => fixtures.stop());
+        return fixtures;
+      })
+      // eslint-disable-next-line no-empty-pattern
+      .extend('browser', { scope: 'file' }, async ({}, { onCleanup }): Promise<EngineBrowser> => {
+        const browser = await launchEngine(engine);
+        onCleanup(() => browser.close());
+        return browser;
+      })
+      .extend('open', async ({ browser, fixtures }, { onCleanup }): Promise<Open> => {
+        const pages: EnginePage[] = [];
+        onCleanup(async () => {
+          try {
+            await closeChecked(pages.splice(0));
+          } finally {
+            fixtures.reset();
+          }
+        });
+        return async (device = phone, path = '/', screen = 'index') => {
+          const page = await openApp(browser, device, path, screen);
+          pages.push(page);
+          return page;
+        };
+      })
+  );
+}
+
+export interface Started {
+  readonly fixtures: Fixtures;
+  readonly browser: Browser;
+}
+
+/** What a test opened, each checked for page errors and requests off loopback, then closed. */
+export interface Opened {
+  readonly viewers: OpenedPages;
+  readonly contexts: BrowserContext[];
+  readonly pages: Page[];
+}
+
+/**
+ * The Chromium-only files' set-up, for files that drive playwright directly: starts the
+ * fixtures (with `options`, worked out when the file starts) and Chromium before the file's
+ * first test, hands both to `onStart`, checks and closes what each test opened, resets the
+ * fixtures after it, and stops everything after the last test.
+ */
+export function chromiumSuite(
+  onStart: (started: Started) => void,
+  options: () => FixtureOptions = () => ({}),
+): Opened {
+  const opened: Opened = { viewers: new OpenedPages(), contexts: [], pages: [] };
+  let started: Started | undefined;
+  beforeAll(async () => {
+    const [fixtures, browser] = await Promise.all([startFixtures(options()), launchBrowser()]);
+    started = { fixtures, browser };
+    onStart(started);
+  });
+  afterEach(async () => {
+    const contexts = [
+      ...opened.contexts.splice(0),
+      ...opened.pages.splice(0).map((page) => page.context()),
+    ];
+    const failures: unknown[] = [];
+    try {
+      await opened.viewers.closeAll();
+    } catch (error) {
+      failures.push(error);
+    }
+    for (const page of contexts.flatMap((context) => context.pages())) {
+      try {
+        expectNoPageErrors(page);
+        expectNoOutsideRequests(page);
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+    await Promise.all(contexts.map((context) => context.close()));
+    started?.fixtures.reset();
+    if (failures.length > 0) throw failures[0];
+  });
+  afterAll(async () => {
+    await started?.browser.close();
+    await started?.fixtures.stop();
+  });
+  return opened;
+}
+
+/** Starts the engine's test-page server before the file's first test; stops it after the last. */
+export function engineTestServer(onStart: (server: EngineTestServer) => void): void {
+  let server: EngineTestServer | undefined;
+  beforeAll(async () => {
+    server = await startEngineTestServer();
+    onStart(server);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+}
