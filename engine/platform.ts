@@ -63,6 +63,6 @@ export interface ScreenView {
   show(): void;
   /** Input of this screen, already hit-tested; events inside a hosted screen go to it alone. */
   onInput(handler: (record: InputRecord) => void): void;
-  /** Removes the screen and ends everything it owns (frames, players, listeners), once. */
+  /** Removes the screen and ends everything it owns (frames, players, listeners); called once. */
   destroy(): void;
 }
