@@ -44,7 +44,8 @@ export class Placement {
   setElementValue(id: number, field: ValueField, value: number | boolean): void {
     const index = this.layout.indexOf(id);
     const values = index === undefined ? undefined : this.layout.values[index];
-    if (index === undefined || values === undefined || this.phase() === 'gone') return;
+    const phase = this.phase();
+    if (index === undefined || values === undefined || phase === 'gone') return;
     if (field === 'hidden') {
       values.hidden = value === true;
       this.view.setHidden(id, values.hidden);
@@ -54,7 +55,7 @@ export class Placement {
     } else {
       values[field] = Number(value);
     }
-    if (this.phase() !== 'showing') return;
+    if (phase !== 'showing') return;
     if (isGeometric(field) || (field === 'hidden' && this.layout.isFixed[index] === 0)) {
       if (this.dirty[index] === 0) this.dirtyList.push(index);
       this.dirty[index] = 1;
