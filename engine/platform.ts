@@ -52,7 +52,10 @@ export interface ScreenView {
   /** Starts loading a remote page in a frame element, once per showing. */
   loadFrame(id: number, address: string): void;
   startPlayer(id: number, player: PlayerSource): void;
-  /** A view for a local screen hosted in a frame element's content area. */
+  /**
+   * A view for a local screen hosted in a frame element's content area. The screen shown in
+   * it owns it: this view's `destroy` leaves it to that screen.
+   */
   hostScreen(id: number, document: ScreenDocument): ScreenView;
   /** The height the content scrolls to; `scrolls` when it reaches below the window. */
   setContentHeight(height: number, scrolls: boolean): void;
@@ -60,6 +63,6 @@ export interface ScreenView {
   show(): void;
   /** Input of this screen, already hit-tested; events inside a hosted screen go to it alone. */
   onInput(handler: (record: InputRecord) => void): void;
-  /** Removes the screen and ends everything it owns (frames, players, listeners). */
+  /** Removes the screen and ends everything it owns (frames, players, listeners); called once. */
   destroy(): void;
 }

@@ -1,18 +1,16 @@
-// One screen as it is shown: its current values and boxes, its timelines, its input and
-// its timers. It lives from the build to its discarding and leaves nothing behind.
-import { isExternalAddress, runActions, type ActionContext } from './actions.ts';
-import {
-  fieldOfProperty,
-  isGeometric,
-  type ElementValues,
-  type ValueField,
-} from './element-values.ts';
-import { GhostMouseFilter, InputRecognizer, type GestureScreen } from './gestures.ts';
-import { chooseVariant, ScreenLayout } from './layout.ts';
-import type { ScreenDocument, ScreenElement, TweenProperty } from './model.ts';
+// One screen as it is shown: it builds its view, waits for its preloads, shows, and is
+// discarded whole. Its placement (placement.ts) and the bindings that its actions, timelines
+// and gestures act through (screen-bindings.ts) live beside it; it owns its view, its timers,
+// its loads and the screens nested in its frames, and leaves nothing behind.
+import { runActions, type ActionContext } from './actions.ts';
+import { GhostMouseFilter, InputRecognizer } from './gestures.ts';
+import { chooseVariant, ScreenLayout, type LaidBox } from './layout.ts';
+import type { ScreenDocument, ScreenElement } from './model.ts';
 import { MainTimeline } from './model.ts';
+import { Placement, type ScreenPhase } from './placement.ts';
 import type { Platform, ScreenView, Unsubscribe, WindowSize } from './platform.ts';
-import { TimelinePlayer, type TimelineTarget } from './timeline.ts';
+import { actionContext, gestureScreen, timelineTarget } from './screen-bindings.ts';
+import { TimelinePlayer } from './timeline.ts';
 
 /** Layout passes that follow the build, in ms after it began. */
 export const LatePasses: readonly number[] = [120, 1200];
@@ -25,22 +23,18 @@ export interface ScreenServices {
   navigate(address: string): void;
 }
 
-export type ScreenPhase = 'building' | 'showing' | 'gone';
-
 export class ShownScreen {
   readonly layout: ScreenLayout;
   readonly timelines: TimelinePlayer;
+  private readonly placement: Placement;
   private phase: ScreenPhase = 'building';
   private pendingPreloads = 0;
   private readonly unsubscribes: Unsubscribe[] = [];
   private readonly timers: number[] = [];
+  /** The screens hosted in this one's frames, by frame id; each owns its own view. */
   private readonly nested = new Map<number, ShownScreen>();
+  private readonly actions: ActionContext;
   private readonly recognizer: InputRecognizer;
-  /** Elements changed by the current batch of values, laid out at its commit. */
-  private readonly dirty: Uint8Array;
-  private readonly dirtyList: number[] = [];
-  /** Per element: 1 while it lies wholly out of sight. */
-  private readonly outOfSight: Uint8Array;
 
   constructor(
     readonly document: ScreenDocument,
@@ -53,14 +47,19 @@ export class ShownScreen {
       document.canvas.width,
       document.canvas.height,
     );
+    this.placement = new Placement(
+      this.layout,
+      view,
+      () => this.phase,
+      (id, box) => this.resizeNested(id, box),
+    );
     this.timelines = new TimelinePlayer(
       document.timelines,
       services.platform,
-      this.timelineTarget(),
+      timelineTarget(this.placement),
     );
-    this.recognizer = new InputRecognizer(this.gestureScreen(), services.ghosts);
-    this.outOfSight = new Uint8Array(document.elements.length);
-    this.dirty = new Uint8Array(document.elements.length);
+    this.actions = actionContext(this, services);
+    this.recognizer = new InputRecognizer(gestureScreen(this, this.actions), services.ghosts);
   }
 
   get state(): ScreenPhase {
@@ -88,49 +87,13 @@ export class ShownScreen {
   relayout(): void {
     if (this.phase !== 'showing') return;
     const size = this.windowSize();
-    this.layout.pass(size.width, size.height);
-    for (const index of this.layout.order) this.placeIndex(index);
-    this.updateContentHeight();
+    this.placement.placeAll(size.width, size.height);
   }
 
   /**
-   * Changes one current value and draws what needs no layout; a geometric change is laid
-   * out by the next commit, so that an element a timeline moves on both axes is placed once.
+   * Discards the screen whole: timelines, timers, loads, nested screens and the view. Each
+   * nested screen destroys its own view; this view's destroy leaves hosted views to them.
    */
-  private writeValue(id: number, field: ValueField, value: number | boolean): void {
-    const index = this.layout.indexOf(id);
-    const values = index === undefined ? undefined : this.layout.values[index];
-    if (index === undefined || values === undefined || this.phase === 'gone') return;
-    if (field === 'hidden') {
-      values.hidden = value === true;
-      this.view.setHidden(id, values.hidden);
-    } else if (field === 'opacity') {
-      values.opacity = Number(value);
-      this.view.setOpacity(id, values.opacity);
-    } else {
-      values[field] = Number(value);
-    }
-    if (this.phase !== 'showing') return;
-    if (isGeometric(field) || (field === 'hidden' && this.layout.isFixed[index] === 0)) {
-      if (this.dirty[index] === 0) this.dirtyList.push(index);
-      this.dirty[index] = 1;
-    }
-  }
-
-  private commit(): void {
-    if (this.dirtyList.length === 0) return;
-    let scrolling = false;
-    for (const index of this.dirtyList) {
-      this.dirty[index] = 0;
-      this.layout.layoutIndex(index);
-      this.placeIndex(index);
-      if (this.layout.isFixed[index] === 0) scrolling = true;
-    }
-    this.dirtyList.length = 0;
-    if (scrolling) this.updateContentHeight();
-  }
-
-  /** Discards the screen whole: timelines, timers, loads, nested screens and the view. */
   dispose(): void {
     if (this.phase === 'gone') return;
     this.phase = 'gone';
@@ -174,9 +137,11 @@ export class ShownScreen {
       if (element !== undefined) this.applyDesign(element);
     }
     this.relayout();
+    // Nested screens start once the pass above has laid out their frames: their window.
+    for (const screen of this.nested.values()) screen.begin();
     this.view.show();
     this.timelines.start(MainTimeline, false);
-    runActions(this.document.loadActions, this.actionContext());
+    runActions(this.document.loadActions, this.actions);
     this.relayout();
   }
 
@@ -221,103 +186,14 @@ export class ShownScreen {
       height: box?.contentHeight ?? 0,
     }));
     this.nested.set(id, screen);
-    // The frame is laid out by the first pass of show(), which then lays this one out too.
   }
 
-  private placeIndex(index: number): void {
-    const element = this.layout.elements[index];
-    const box = this.layout.boxes[index];
-    const values = this.layout.values[index];
-    if (element === undefined || box === undefined || values === undefined) return;
-    this.view.place(element.id, box, values);
-    this.updateReach(index, element.id);
-    const nested = this.nested.get(element.id);
+  /** A frame placed at a new size lays out the screen it hosts for that size. */
+  private resizeNested(id: number, box: LaidBox): void {
+    const nested = this.nested.get(id);
     if (nested === undefined) return;
-    if (nested.state === 'building') {
-      nested.begin();
-      return;
-    }
     const window = nested.layout.window;
     if (window.width !== box.contentWidth || window.height !== box.contentHeight) nested.relayout();
-  }
-
-  private updateContentHeight(): void {
-    const bottom = this.layout.contentBottom();
-    this.view.setContentHeight(bottom, bottom > this.layout.window.height);
-  }
-
-  /**
-   * A top-level element beyond the window's left or right edge (or, when fixed, beyond its
-   * top or bottom) cannot be seen or scrolled to: the closed drawer, the parked close button.
-   */
-  private updateReach(index: number, id: number): void {
-    if ((this.layout.parentIndex[index] ?? -1) >= 0) return;
-    const box = this.layout.boxes[index];
-    if (box === undefined) return;
-    const { width, height } = this.layout.window;
-    const fixed = this.layout.isFixed[index] === 1;
-    const outside =
-      box.x >= width ||
-      box.x + box.width <= 0 ||
-      (fixed && (box.y >= height || box.y + box.height <= 0));
-    const flag = outside ? 1 : 0;
-    if (this.outOfSight[index] === flag) return;
-    this.outOfSight[index] = flag;
-    this.view.setReachable(id, !outside);
-  }
-
-  private element(id: number): ScreenElement | undefined {
-    const index = this.layout.indexOf(id);
-    return index === undefined ? undefined : this.layout.elements[index];
-  }
-
-  private actionContext(): ActionContext {
-    return {
-      start: (timeline, reverse) => this.timelines.start(timeline, reverse),
-      pause: (timeline) => this.timelines.pause(timeline),
-      navigate: (address) => this.services.navigate(address),
-      openExternal: (address) => {
-        if (isExternalAddress(address)) this.services.platform.openExternal(address);
-      },
-      isLive: () => this.phase !== 'gone',
-    };
-  }
-
-  private timelineTarget(): TimelineTarget {
-    return {
-      get: (id: number, property: TweenProperty) => {
-        const index = this.layout.indexOf(id);
-        const values: ElementValues | undefined =
-          index === undefined ? undefined : this.layout.values[index];
-        return values === undefined ? undefined : values[fieldOfProperty(property)];
-      },
-      set: (id: number, property: TweenProperty, value: number | boolean) =>
-        this.writeValue(id, fieldOfProperty(property), value),
-      commit: () => this.commit(),
-    };
-  }
-
-  private gestureScreen(): GestureScreen {
-    const context = this.actionContext();
-    const pressedTimeline = (id: number) => this.element(id)?.pressedTimeline;
-    return {
-      pathOf: (id) => {
-        const path: number[] = [];
-        for (let el = this.element(id); el !== undefined;) {
-          path.push(el.id);
-          el = el.parentId === undefined ? undefined : this.element(el.parentId);
-        }
-        return path;
-      },
-      hasTap: (id) => (this.element(id)?.tapActions?.length ?? 0) > 0,
-      hasPress: (id) => (this.element(id)?.pressActions?.length ?? 0) > 0,
-      hasPressedState: (id) => pressedTimeline(id) !== undefined,
-      runTap: (id) => runActions(this.element(id)?.tapActions ?? [], context),
-      runPress: (id) => runActions(this.element(id)?.pressActions ?? [], context),
-      applyPressed: (id) => this.timelines.applyPressed(id, pressedTimeline(id) ?? ''),
-      releasePressed: (id) => this.timelines.releasePressed(id, pressedTimeline(id) ?? ''),
-      isLive: () => this.phase !== 'gone',
-    };
   }
 }
 

@@ -355,7 +355,7 @@ export class DomScreenView implements ScreenView {
     this.unsubscribeInput?.();
     this.unsubscribeInput = undefined;
     for (const player of this.players) player.stop();
-    for (const view of this.nestedViews) view.destroy();
+    // Hosted views belong to the screens shown in them, which destroy them first.
     this.root.remove();
     this.nodes.clear();
   }

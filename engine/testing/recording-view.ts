@@ -9,6 +9,7 @@ import type { ScreenView } from '../platform.ts';
  * Writes "<screen> build <id>", "<screen> place", "<screen> image <id> <url>",
  * "<screen> frame <id> <address>", "<screen> player <id>", "<screen> show" and
  * "<screen> destroy" into a log that nested views share, and keeps the last box of each element.
+ * A view destroyed twice throws: each view has one owner, which destroys it once.
  */
 export class RecordingView implements ScreenView {
   /** The input handler the screen registered, for synthetic input. */
@@ -59,6 +60,7 @@ export class RecordingView implements ScreenView {
     this.input = handler;
   }
   destroy(): void {
+    if (this.destroyed) throw new Error(`${this.name} view destroyed twice`);
     this.destroyed = true;
     this.log.push(`${this.name} destroy`);
   }

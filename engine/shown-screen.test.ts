@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { defaultConfig } from '../app/config.ts';
+import { createCatalogue } from '../screens/catalogue.ts';
+import { ScreenHost } from './host.ts';
+import { ScreenLayout } from './layout.ts';
+import type { ScreenDocument } from './model.ts';
+import { Placement, type ScreenPhase } from './placement.ts';
+import { FakePlatform, FakeWindow } from './testing/fake-platform.ts';
+import { RecordingView } from './testing/recording-view.ts';
+
+const catalogue = createCatalogue(defaultConfig);
+const menuPicture = 'menu-picture.png';
+/** The drawer's menu with a picture it waits for, so that it stays building for a while. */
+const slowMenu: readonly ScreenDocument[] = catalogue.map((doc) =>
+  doc.name !== 'menu'
+    ? doc
+    : {
+        ...doc,
+        assets: { picture: { variants: [{ file: menuPicture, density: 1, preload: true }] } },
+      },
+);
+
+function setup(documents: readonly ScreenDocument[]) {
+  const platform = new FakePlatform();
+  const log: string[] = [];
+  const views: RecordingView[] = [];
+  const window = new FakeWindow((document) => new RecordingView(document.name, log, views));
+  const host = new ScreenHost(documents, platform, window);
+  return { platform, log, host };
+}
+
+describe('screens nested in frames', () => {
+  it('starts the nested screen once, after its frame is laid out, however often it is placed', () => {
+    const { platform, log, host } = setup(slowMenu);
+    host.showScreen('index');
+    for (const url of [...platform.requested]) platform.settle(url);
+    // The index is showing; late passes place the drawer's frame again while the menu waits.
+    platform.advance(1300);
+    const menuElements = slowMenu.find((doc) => doc.name === 'menu')?.elements.length;
+    expect(log.filter((entry) => entry.startsWith('menu build'))).toHaveLength(menuElements ?? -1);
+    const firstBuild = log.findIndex((entry) => entry.startsWith('menu build'));
+    expect(log.slice(0, firstBuild)).toContain('index place');
+    expect(firstBuild).toBeLessThan(log.indexOf('index show'));
+    expect(log).not.toContain('menu show');
+    platform.settle(menuPicture);
+    expect(log.filter((entry) => entry === 'menu show')).toHaveLength(1);
+  });
+
+  it('destroys each view once when the screen is discarded, hosted views before their host', () => {
+    const { platform, log, host } = setup(catalogue);
+    host.showScreen('index');
+    platform.settleAll();
+    // A second destroy of any view throws from the recording view.
+    host.showScreen('watch');
+    host.dispose();
+    expect(log.filter((entry) => entry.endsWith(' destroy'))).toEqual([
+      'menu destroy',
+      'index destroy',
+      'watch destroy',
+    ]);
+  });
+});
+
+describe('setElementValue', () => {
+  const index = catalogue.find((doc) => doc.name === 'index');
+  if (index === undefined) throw new Error('no index screen');
+  const drawer = 4;
+
+  it.each<[ScreenPhase, number | undefined, number[]]>([
+    // Showing: the value changes at once, the element is laid out and placed at the commit.
+    ['showing', 10, [drawer]],
+    // Building: the value is kept for the first pass, nothing is placed yet.
+    ['building', 10, []],
+    // Gone: nothing changes any more.
+    ['gone', undefined, []],
+  ])('on a %s screen sets x to %s and places %j at the commit', (phase, x, placed) => {
+    const view = new RecordingView('index', [], []);
+    const layout = new ScreenLayout(index.elements, index.canvas.width, index.canvas.height);
+    const placement = new Placement(
+      layout,
+      view,
+      () => phase,
+      () => undefined,
+    );
+    placement.placeAll(360, 640);
+    const before = placement.valueOf(drawer, 'x');
+    view.placed.splice(0);
+    placement.setElementValue(drawer, 'x', 10);
+    expect(view.placed).toEqual([]);
+    placement.commit();
+    placement.commit();
+    expect(placement.valueOf(drawer, 'x')).toBe(x ?? before);
+    expect(view.placed).toEqual(placed);
+  });
+});
