@@ -73,6 +73,9 @@ let starting = false;
 /** Starts the app afresh at the same address, once, unless that was just tried. */
 export function startAfresh(): void {
   const now = Date.now();
+  // Offline, a part the worker does not keep (hls.js before it ever played) is missing by
+  // design, and a fresh start could fetch nothing new.
+  if (navigator.onLine === false) return;
   if (starting || freshStartedRecently(now)) return;
   starting = true;
   void letNewVersionTakeOver()

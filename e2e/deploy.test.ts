@@ -139,10 +139,10 @@ describe('keeping the pictures for offline', () => {
   withFixtures(() => ({}));
 
   it('keeps them while a framed page never finishes loading; the next offline start shows them', async () => {
-    // The devotional frame on the start screen never loads, so the window's load never comes.
-    fixtures.hold('/daily-devotional/');
+    // The devotional frame on the start screen never finishes loading.
+    const devotional = fixtures.hold('/daily-devotional/');
     const page = await openControlled();
-    expect(await page.evaluate(() => document.readyState)).not.toBe('complete');
+    await devotional.arrived();
     await expect.poll(() => keptPictures(page), { timeout: 15_000 }).toEqual(offlinePictureUrls());
 
     const context = page.context();

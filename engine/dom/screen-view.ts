@@ -136,6 +136,8 @@ export class DomScreenView implements ScreenView {
   private readonly nestedViews: DomScreenView[] = [];
   private unsubscribeInput: Unsubscribe | undefined;
   private destroyed = false;
+  /** Frames whose page is still to be attached, each with the means to call it off. */
+  private readonly pendingAttaches = new Set<() => void>();
   private readonly panelFocus: PanelFocus;
 
   constructor(
@@ -283,15 +285,22 @@ export class DomScreenView implements ScreenView {
    * is not being drawn (a hidden tab gets no animation frames) is attached by a timer instead.
    */
   private attachAfterFirstFrame(node: HTMLElement, frame: HTMLIFrameElement): void {
-    let attached = false;
+    const timers: ReturnType<typeof globalThis.setTimeout>[] = [];
+    const cancel = () => {
+      globalThis.cancelAnimationFrame(frameRequest);
+      for (const timer of timers) globalThis.clearTimeout(timer);
+      this.pendingAttaches.delete(cancel);
+    };
     const attach = () => {
-      if (attached || this.destroyed) return;
-      attached = true;
-      globalThis.clearTimeout(fallback);
+      cancel();
       node.append(frame);
     };
-    const fallback = globalThis.setTimeout(attach, 100);
-    requestAnimationFrame(() => globalThis.setTimeout(attach, 0));
+    timers.push(globalThis.setTimeout(attach, 100));
+    const frameRequest = globalThis.requestAnimationFrame(() => {
+      timers.push(globalThis.setTimeout(attach, 0));
+    });
+    // A screen discarded first never attaches its pages, and leaves no timer behind.
+    this.pendingAttaches.add(cancel);
   }
 
   startPlayer(id: number, player: PlayerSource): void {
@@ -352,6 +361,7 @@ export class DomScreenView implements ScreenView {
 
   destroy(): void {
     this.destroyed = true;
+    for (const cancel of [...this.pendingAttaches]) cancel();
     this.unsubscribeInput?.();
     this.unsubscribeInput = undefined;
     for (const player of this.players) player.stop();
