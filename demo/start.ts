@@ -46,6 +46,8 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
   const fixtures = await startFixtures({
     servers: ['pages', 'videoService', 'otherSite', 'stream'],
     newsDelayMs: 0,
+    // As a real site's pages are: what lies beneath a frame shows only while its page loads.
+    opaquePages: true,
     // Plain http on loopback: a browser shows the live player with no certificate to accept.
     plainVideoService: true,
   });

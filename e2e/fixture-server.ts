@@ -69,6 +69,8 @@ export interface FixtureOptions {
   readonly newsDelayMs?: number;
   /** Lets the browser cache /images/* for a day, as a production server would; no-store by default. */
   readonly cacheImages?: boolean;
+  /** Paints every framed page, once loaded, over what lies beneath its frame (the demo's). */
+  readonly opaquePages?: boolean;
   /** Sends the build's .br or .gz copies where the browser accepts them, as nginx does. */
   readonly precompressed?: boolean;
   /** Files the app server serves beside the built app, by path: the benchmark's own pages. */
@@ -237,11 +239,11 @@ function pagesFault(mode: Faults['pages'], req: IncomingMessage, res: ServerResp
   }
 }
 
-function pagesHandler(state: State, newsDelayMs: number): Handler {
+function pagesHandler(state: State, newsDelayMs: number, opaquePages: boolean): Handler {
   return (req, res, url) => {
     if (pagesFault(state.faults.pages, req, res)) return;
     const load = (state.pageLoads.get(url.pathname) ?? 0) + 1;
-    const html = framedPage(url.pathname, load);
+    const html = framedPage(url.pathname, load, opaquePages);
     if (html === undefined) return notFound(res);
     state.pageLoads.set(url.pathname, load);
     const answer = () => send(res, 200, htmlType, html);
@@ -416,7 +418,7 @@ export async function startFixtures(options: FixtureOptions = {}): Promise<Fixtu
   };
   const handlers: Record<ServerName, Handler> = {
     app: appHandler(resolve(repoRoot, options.appDir ?? defaultAppDir), state, options),
-    pages: pagesHandler(state, options.newsDelayMs ?? 600),
+    pages: pagesHandler(state, options.newsDelayMs ?? 600, options.opaquePages === true),
     videoService: videoServiceHandler(state),
     otherSite: otherSiteHandler,
     stream: streamHandler(state),

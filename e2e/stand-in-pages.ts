@@ -53,11 +53,15 @@ function htmlPage(title: string, style: string, body: string, bodyAttributes = '
 <body${bodyAttributes}>${body}</body></html>`;
 }
 
-/** The page at `path`, showing how many times it has been served, or undefined. */
-export function framedPage(path: string, load: number): string | undefined {
+/**
+ * The page at `path`, showing how many times it has been served, or undefined. `opaque` paints
+ * a clear page white, as a real site's page is, once it has loaded (the demo's pages).
+ */
+export function framedPage(path: string, load: number, opaque = false): string | undefined {
   const page = framedPages[path];
   if (page === undefined) return undefined;
-  const style = `html, body { background: ${page.background}; margin: 0; }
+  const background = opaque && page.background === 'transparent' ? '#ffffff' : page.background;
+  const style = `html, body { background: ${background}; margin: 0; }
 body { font-family: sans-serif; padding: 12px; color: #222; }
 section { border-bottom: 1px solid #ccc; padding: 8px 0; }`;
   return htmlPage(
