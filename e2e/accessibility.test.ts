@@ -284,6 +284,11 @@ describe('accessibility tree', () => {
     '%s: roles, names of tabs, links and pictures, and titles of frames and players',
     async (screen) => {
       const viewer = await viewerOn(opened, browser, screen);
+      // Frames get their page, and the backup player its video, just after the screen shows.
+      await viewer.page.waitForFunction(
+        (count) => document.querySelectorAll('iframe, video').length >= count,
+        embedRoles[screen].length,
+      );
       const exposed = await exposedElements(viewer.page, screen);
 
       const wrongRoles = [...exposed].flatMap(([id, entry]) => {
