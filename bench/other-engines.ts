@@ -16,25 +16,12 @@ import {
 import { launchEngine, type EngineName, type EnginePage } from '../e2e/drivers/engine.ts';
 import { chromeIds } from '../screens/chrome.ts';
 import { failed, median, type Figure } from './report.ts';
+import { circuit } from './tap-to-screen.ts';
 
 const playsPerDirection = 5;
 /** The drawer plays for 0.5 s; the window reaches a little beyond for the last frame. */
 const animationMs = 520;
 const settleMs = 1500;
-const circuit: readonly ChromeScreen[] = [
-  'watch',
-  'news',
-  'videos',
-  'index',
-  'news',
-  'watch',
-  'videos',
-  'news',
-  'index',
-  'videos',
-  'watch',
-  'index',
-];
 const taps = 24;
 const tabTo: Readonly<Record<ChromeScreen, Tab>> = {
   index: 'inicio',

@@ -1,4 +1,5 @@
 // The benchmark's figures, each beside its budget, and the one table they print as.
+import { seededRandom } from '../e2e/seeded-random.ts';
 
 /** How a figure meets its budget; `info` figures stand beside others and have none. */
 export type Budget =
@@ -47,18 +48,6 @@ export function quantile(values: readonly number[], q: number): number {
   return (sorted[low] ?? 0) + ((sorted[high] ?? 0) - (sorted[low] ?? 0)) * (at - low);
 }
 
-/** A small seeded generator, so that the same readings always give the same interval. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function resample(values: readonly number[], random: () => number): number[] {
   return values.map(() => values[Math.floor(random() * values.length)] ?? 0);
 }
@@ -73,7 +62,7 @@ export function bootstrap(
   samples: readonly (readonly number[])[],
   statistic: (...drawn: number[][]) => number,
 ): [number, number] {
-  const random = generator(samples.reduce((sum, s) => sum + s.length, 1));
+  const random = seededRandom(samples.reduce((sum, s) => sum + s.length, 1));
   const values: number[] = [];
   for (let i = 0; i < resamples; i++) {
     values.push(statistic(...samples.map((sample) => resample(sample, random))));

@@ -21,7 +21,7 @@ import { swapPath } from './same-dom.ts';
 import { between, phaseTimes, startTrace } from './trace.ts';
 
 /** Every ordered pair of the four tab screens once, from the start screen back to it. */
-const circuit: readonly Screen[] = [
+export const circuit: readonly Screen[] = [
   'watch',
   'news',
   'videos',

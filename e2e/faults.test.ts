@@ -23,6 +23,7 @@ import {
   type Tab,
   type Viewer,
 } from './viewer.ts';
+import { seededRandom } from './seeded-random.ts';
 
 let fixtures: Fixtures;
 let browser: Browser;
@@ -368,18 +369,6 @@ function readLedger(page: Page): Promise<Ledger> {
   return page.evaluate(() => (window as unknown as { e2eLedger: () => Ledger }).e2eLedger());
 }
 
-/** A small seeded generator (mulberry32), so that a failing storm can be replayed. */
-function randomSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 type Gesture =
   | { readonly kind: 'tap'; readonly x: number; readonly y: number }
   | { readonly kind: 'press'; readonly x: number; readonly y: number; readonly holdMs: number }
@@ -412,7 +401,7 @@ function stormAreas(win: WindowSize): { readonly area: Box; readonly weight: num
 }
 
 function stormPlan(seed: number, count: number, win: WindowSize): Gesture[] {
-  const random = randomSource(seed);
+  const random = seededRandom(seed);
   const areas = stormAreas(win);
   const pick = (): Box => {
     let r = random();
