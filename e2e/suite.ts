@@ -109,7 +109,7 @@ export interface OwnServer {
 export interface SuiteParts {
   /** The file's own servers, started beside the fixtures and Chromium, reset and stopped before them. */
   readonly servers?: () => Promise<readonly OwnServer[]>;
-  /** Page errors the file's tests bring about on purpose: they are not failures. */
+  /** Page errors the file's tests bring about on purpose, on `contexts` and `pages`: not failures. */
   readonly expectedErrors?: RegExp;
 }
 
