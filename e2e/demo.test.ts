@@ -3,52 +3,26 @@
 // player draws, and the backup stream plays.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { startDemo, type Demo } from '../demo/start.ts';
 import { ports } from './fixture-server.ts';
-import {
-  appUrl,
-  expectNoOutsideRequests,
-  expectNoPageErrors,
-  launchBrowser,
-  openContext,
-  touch,
-  waitForScreen,
-} from './harness.ts';
+import { appUrl, openContext, touch, waitForScreen } from './harness.ts';
 import { fixtureHost } from './loopback.ts';
+import { chromiumOnly } from './suite.ts';
 import { goTo, phone, type ChromeScreen } from './viewer.ts';
 
 let demo: Demo;
 let browser: Browser;
-const contexts: BrowserContext[] = [];
+const { contexts } = chromiumOnly((started) => (browser = started), {
+  servers: async () => {
+    demo = await startDemo({ host: fixtureHost, appHost: fixtureHost, appPort: ports.app });
+    return [demo];
+  },
+});
 const demoConfig = JSON.parse(
   readFileSync(join(import.meta.dirname, '..', 'demo', 'config.json'), 'utf8'),
 ) as Record<string, string>;
-
-beforeAll(async () => {
-  [demo, browser] = await Promise.all([
-    startDemo({ host: fixtureHost, appHost: fixtureHost, appPort: ports.app }),
-    launchBrowser(),
-  ]);
-});
-
-afterEach(async () => {
-  const opened = contexts.splice(0);
-  try {
-    for (const page of opened.flatMap((context) => context.pages())) {
-      expectNoPageErrors(page);
-      expectNoOutsideRequests(page);
-    }
-  } finally {
-    await Promise.all(opened.map((context) => context.close()));
-  }
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.stop();
-});
 
 async function viewerOn(screen: ChromeScreen): Promise<Page> {
   const context = await openContext(browser, phone);

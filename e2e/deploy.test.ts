@@ -14,24 +14,12 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { createCatalogue } from '../screens/catalogue.ts';
 import { offlineFiles } from '../engine/offline-files.ts';
-import {
-  defaultAppDir,
-  startFixtures,
-  type Fixtures,
-  type FixtureOptions,
-} from './fixture-server.ts';
-import {
-  appUrl,
-  expectNoOutsideRequests,
-  expectNoPageErrors,
-  launchBrowser,
-  openApp,
-  touch,
-  waitForScreen,
-} from './harness.ts';
+import { defaultAppDir, type Fixtures, type FixtureOptions } from './fixture-server.ts';
+import { appUrl, openApp, touch, waitForScreen } from './harness.ts';
+import { chromiumSuite } from './suite.ts';
 import {
   alternateButton,
   goTo,
@@ -45,37 +33,15 @@ import {
 
 let browser: Browser;
 let fixtures: Fixtures;
-const contexts: BrowserContext[] = [];
+/** What the running group's tests opened, checked and closed after each. */
+let contexts: BrowserContext[] = [];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  const opened = contexts.splice(0);
-  try {
-    for (const page of opened.flatMap((context) => context.pages())) {
-      expectNoPageErrors(page);
-      expectNoOutsideRequests(page);
-    }
-  } finally {
-    await Promise.all(opened.map((context) => context.close()));
-    fixtures?.reset();
-  }
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** Starts the stand-ins for one group of tests and stops them after it. */
+/** The set-up for one group of tests, with the stand-ins it needs. */
 function withFixtures(options: () => FixtureOptions): void {
-  beforeAll(async () => {
-    fixtures = await startFixtures(options());
-  });
-  afterAll(async () => {
-    await fixtures?.stop();
-  });
+  const group = chromiumSuite((started) => {
+    ({ fixtures, browser } = started);
+    contexts = group.contexts;
+  }, options);
 }
 
 async function open(): Promise<Page> {

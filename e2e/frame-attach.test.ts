@@ -1,43 +1,14 @@
 // A frame's page is attached just after the first frame that draws its screen: the frame's
 // element is built and drawn with the screen, its page follows one frame later and loads once.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { startFixtures, type Fixtures } from './fixture-server.ts';
-import {
-  appUrl,
-  expectNoOutsideRequests,
-  expectNoPageErrors,
-  launchBrowser,
-  openContext,
-  waitForScreen,
-} from './harness.ts';
+import type { Browser } from 'playwright-core';
+import { expect, it } from 'vitest';
+import type { Fixtures } from './fixture-server.ts';
+import { appUrl, openContext, waitForScreen } from './harness.ts';
+import { chromiumSuite } from './suite.ts';
 
 let fixtures: Fixtures;
 let browser: Browser;
-let opened: Page[] = [];
-
-beforeAll(async () => {
-  [fixtures, browser] = await Promise.all([startFixtures(), launchBrowser()]);
-});
-
-afterEach(async () => {
-  const pages = opened;
-  opened = [];
-  try {
-    for (const page of pages) {
-      expectNoPageErrors(page);
-      expectNoOutsideRequests(page);
-    }
-  } finally {
-    await Promise.all(pages.map((page) => page.context().close()));
-    fixtures.reset();
-  }
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.stop();
-});
+const opened = chromiumSuite((started) => ({ fixtures, browser } = started)).pages;
 
 /** Runs in the page: what the start screen holds as it becomes visible, before it is drawn. */
 function recordReveal(): void {

@@ -5,19 +5,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { loopbackCertificate, startFixtures, type Fixtures } from './fixture-server.ts';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { loopbackCertificate } from './fixture-server.ts';
 import { buildApp, type BuildResult } from './global-setup.ts';
-import {
-  expectNoOutsideRequests,
-  expectNoPageErrors,
-  launchBrowser,
-  openApp,
-  touch,
-  waitForScreen,
-} from './harness.ts';
+import { openApp, touch, waitForScreen } from './harness.ts';
 import { fixtureHost } from './loopback.ts';
+import { chromiumSuite } from './suite.ts';
 import { goTo, phone } from './viewer.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'omvela-config-build-'));
@@ -100,37 +94,20 @@ function startSites(): Promise<Server[]> {
 }
 
 describe('a framed page that goes on to another https site', () => {
-  let fixtures: Fixtures;
   let browser: Browser;
-  let sites: Server[];
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    [fixtures, browser, sites] = await Promise.all([
-      startFixtures({ newsDelayMs: 0 }),
-      launchBrowser(),
-      startSites(),
-    ]);
-  });
-
-  afterEach(async () => {
-    const opened = contexts.splice(0);
-    try {
-      for (const page of opened.flatMap((context) => context.pages())) {
-        expectNoPageErrors(page);
-        expectNoOutsideRequests(page);
-      }
-    } finally {
-      await Promise.all(opened.map((context) => context.close()));
-      fixtures.reset();
-    }
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await fixtures?.stop();
-    await Promise.all((sites ?? []).map((s) => new Promise((done) => s.close(done))));
-  });
+  const { contexts } = chromiumSuite(
+    (started) => ({ browser } = started),
+    () => ({ newsDelayMs: 0 }),
+    {
+      servers: async () => {
+        const sites = await startSites();
+        const stop = async () => {
+          await Promise.all(sites.map((s) => new Promise((done) => s.close(done))));
+        };
+        return [{ stop }];
+      },
+    },
+  );
 
   async function newsFrame(): Promise<{ page: Page; frame: Frame }> {
     const page = await openApp(browser, phone);

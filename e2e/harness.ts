@@ -125,9 +125,12 @@ export function outsideRequests(page: Page): readonly string[] {
   return watchOf(page).outsideRequests;
 }
 
-/** Throws naming every page error, unhandled rejection and console.error of the page's context. */
-export function expectNoPageErrors(page: Page): void {
-  const errors = pageErrors(page);
+/**
+ * Throws naming every page error, unhandled rejection and console.error of the page's context,
+ * but those matching `expected`, which the test brings about on purpose.
+ */
+export function expectNoPageErrors(page: Page, expected?: RegExp): void {
+  const errors = pageErrors(page).filter((error) => expected?.test(error) !== true);
   if (errors.length > 0) throw new Error(`the page reported errors:\n  ${errors.join('\n  ')}`);
 }
 

@@ -3,30 +3,17 @@
 // MoreOpenButton is out of the keyboard's reach while the drawer is open, and the focus ring of
 // a tab on the window's lower edge is drawn whole.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { chromeIds } from '../screens/chrome.ts';
-import { startFixtures, type Fixtures } from './fixture-server.ts';
-import { launchBrowser } from './harness.ts';
+import { chromiumSuite } from './suite.ts';
 import { viewerSizes } from './viewer-sizes.ts';
-import { OpenedPages, settledBox, viewerOn, type ChromeScreen, type Tab } from './viewer.ts';
+import { settledBox, viewerOn, type ChromeScreen, type Tab } from './viewer.ts';
 
-let fixtures: Fixtures;
 let browser: Browser;
-const opened = new OpenedPages();
-
-beforeAll(async () => {
-  [fixtures, browser] = await Promise.all([startFixtures({ newsDelayMs: 0 }), launchBrowser()]);
-});
-
-afterEach(async () => {
-  await opened.closeAll();
-  fixtures.reset();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.stop();
-});
+const opened = chromiumSuite(
+  (started) => ({ browser } = started),
+  () => ({ newsDelayMs: 0 }),
+).viewers;
 
 const drawerWidth = 263;
 const menuEntry = 304;

@@ -8,57 +8,37 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { headerPolicy, permissionsPolicy } from '../deploy/policy-header.ts';
 import { startNginx, type Nginx } from '../deploy/serve.ts';
-import { defaultAppDir, ports, startFixtures, type Fixtures } from './fixture-server.ts';
+import { defaultAppDir, ports, type Fixtures } from './fixture-server.ts';
 import {
   appUrl,
   chromiumArgs,
-  expectNoOutsideRequests,
-  expectNoPageErrors,
   findChromium,
-  launchBrowser,
   openContext,
   touch,
   waitForScreen,
 } from './harness.ts';
 import { fixtureHost } from './loopback.ts';
+import { chromiumSuite } from './suite.ts';
 import { chromeScreens, goTo, phone } from './viewer.ts';
 
 const appDir = resolve(import.meta.dirname, '..', defaultAppDir);
 let fixtures: Fixtures;
 let nginx: Nginx;
 let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [fixtures, nginx, browser] = await Promise.all([
-    startFixtures({ servers: ['pages', 'videoService', 'otherSite', 'stream'], newsDelayMs: 0 }),
-    startNginx({ root: appDir, host: fixtureHost, port: ports.app }),
-    launchBrowser(),
-  ]);
-});
-
-afterEach(async () => {
-  const opened = contexts.splice(0);
-  try {
-    for (const page of opened.flatMap((context) => context.pages())) {
-      expectNoPageErrors(page);
-      expectNoOutsideRequests(page);
-    }
-  } finally {
-    await Promise.all(opened.map((context) => context.close()));
-    fixtures.reset();
-  }
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await nginx?.stop();
-  await fixtures?.stop();
-});
+const { contexts } = chromiumSuite(
+  (started) => ({ fixtures, browser } = started),
+  () => ({ servers: ['pages', 'videoService', 'otherSite', 'stream'], newsDelayMs: 0 }),
+  {
+    servers: async () => {
+      nginx = await startNginx({ root: appDir, host: fixtureHost, port: ports.app });
+      return [nginx];
+    },
+  },
+);
 
 interface Answer {
   readonly status: number;

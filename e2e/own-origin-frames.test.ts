@@ -6,11 +6,12 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startFixtures, type Fixtures } from './fixture-server.ts';
-import { appUrl, expectNoOutsideRequests, launchBrowser, pageErrors } from './harness.ts';
+import type { Browser } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Fixtures } from './fixture-server.ts';
+import { appUrl } from './harness.ts';
 import { defaultAppDir, testConfigFile } from './loopback.ts';
+import { chromiumSuite } from './suite.ts';
 import {
   frameShowing,
   goTo,
@@ -49,7 +50,6 @@ const hostilePage = `<!doctype html>
 let fixtures: Fixtures;
 let browser: Browser;
 let pageDir: string;
-const pages: Page[] = [];
 
 /** The browser's own report of the refused navigation of the app. */
 const refusedNavigation = /Unsafe attempt to initiate navigation/;
@@ -77,33 +77,23 @@ function build(configFile: string): Promise<void> {
   });
 }
 
-beforeAll(async () => {
-  pageDir = mkdtempSync(join(tmpdir(), 'omvela-own-origin-'));
-  const config = JSON.parse(readFileSync(testConfigFile(), 'utf8')) as Record<string, string>;
-  config.contactPageUrl = `${appUrl}/contacto/`;
-  const configFile = join(pageDir, 'config.json');
-  writeFileSync(configFile, JSON.stringify(config));
-  const page = join(pageDir, 'contacto.html');
-  writeFileSync(page, hostilePage);
-  [, browser] = await Promise.all([build(configFile), launchBrowser()]);
-  fixtures = await startFixtures({ appDir, newsDelayMs: 0, extraFiles: { '/contacto/': page } });
-});
+const { pages } = chromiumSuite(
+  (started) => ({ fixtures, browser } = started),
+  async () => {
+    pageDir = mkdtempSync(join(tmpdir(), 'omvela-own-origin-'));
+    const config = JSON.parse(readFileSync(testConfigFile(), 'utf8')) as Record<string, string>;
+    config.contactPageUrl = `${appUrl}/contacto/`;
+    const configFile = join(pageDir, 'config.json');
+    writeFileSync(configFile, JSON.stringify(config));
+    const page = join(pageDir, 'contacto.html');
+    writeFileSync(page, hostilePage);
+    await build(configFile);
+    return { appDir, newsDelayMs: 0, extraFiles: { '/contacto/': page } };
+  },
+  { expectedErrors: refusedNavigation },
+);
 
-afterEach(async () => {
-  try {
-    for (const page of pages) {
-      expect(pageErrors(page).filter((error) => !refusedNavigation.test(error))).toEqual([]);
-      expectNoOutsideRequests(page);
-    }
-  } finally {
-    await Promise.all(pages.splice(0).map((page) => page.context().close()));
-    fixtures.reset();
-  }
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.stop();
+afterAll(() => {
   rmSync(pageDir, { recursive: true, force: true });
   rmSync(join(repoRoot, appDir), { recursive: true, force: true });
 });

@@ -2,17 +2,9 @@
 // the same history, and an address that names no screen shows the start screen. The start
 // screen's address is the app's own, with no fragment.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startFixtures, type Fixtures } from './fixture-server.ts';
-import {
-  appUrl,
-  expectNoOutsideRequests,
-  expectNoPageErrors,
-  launchBrowser,
-  openContext,
-  touch,
-  waitForScreen,
-} from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { appUrl, openContext, touch, waitForScreen } from './harness.ts';
+import { chromiumSuite } from './suite.ts';
 import { viewerSizes } from './viewer-sizes.ts';
 import {
   chromeScreens,
@@ -28,30 +20,11 @@ import {
   type Viewer,
 } from './viewer.ts';
 
-let fixtures: Fixtures;
 let browser: Browser;
-const pages: Page[] = [];
-
-beforeAll(async () => {
-  [fixtures, browser] = await Promise.all([startFixtures({ newsDelayMs: 0 }), launchBrowser()]);
-});
-
-afterEach(async () => {
-  try {
-    for (const page of pages) {
-      expectNoPageErrors(page);
-      expectNoOutsideRequests(page);
-    }
-  } finally {
-    await Promise.all(pages.splice(0).map((page) => page.context().close()));
-    fixtures.reset();
-  }
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.stop();
-});
+const { pages } = chromiumSuite(
+  (started) => ({ browser } = started),
+  () => ({ newsDelayMs: 0 }),
+);
 
 const addressOf = (screen: string) => `${appUrl}/${screen === 'index' ? '' : `#/${screen}`}`;
 

@@ -2,14 +2,13 @@
 // and fMP4, a master playlist of two renditions, a live window that ffmpeg keeps writing,
 // and a server that goes away, answers errors, hangs, cuts a segment short or freezes.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startFixtures, type Fixtures } from './fixture-server.ts';
-import { launchBrowser } from './harness.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Fixtures } from './fixture-server.ts';
 import { startStreamServer, type StreamName, type StreamServer } from './stream-server.ts';
+import { chromiumSuite } from './suite.ts';
 import { devTools, playButtonCentre } from './video-controls.ts';
 import {
   alternateButton,
-  OpenedPages,
   tapElement,
   tapToScreen,
   topLevelScreens,
@@ -21,33 +20,29 @@ import {
 let fixtures: Fixtures;
 let stream: StreamServer;
 let browser: Browser;
-const opened = new OpenedPages();
+const opened = chromiumSuite(
+  (started) => ({ fixtures, browser } = started),
+  () => ({ withoutStream: true }),
+  {
+    servers: async () => {
+      stream = await startStreamServer();
+      return [
+        {
+          reset: async () => {
+            await stream.restore();
+            stream.reset();
+          },
+          stop: () => stream.stop(),
+        },
+      ];
+    },
+  },
+).viewers;
 
 /** How long ffmpeg's live window may run: longer than every live case together. */
 const liveSeconds = 240;
 /** For what the stream needs time to do: polls check behaviour, not times. */
 const waitLong = { timeout: 20_000, interval: 200 };
-
-beforeAll(async () => {
-  [fixtures, stream, browser] = await Promise.all([
-    startFixtures({ withoutStream: true }),
-    startStreamServer(),
-    launchBrowser(),
-  ]);
-});
-
-afterEach(async () => {
-  await opened.closeAll();
-  await stream.restore();
-  stream.reset();
-  fixtures.reset();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stream?.stop();
-  await fixtures?.stop();
-});
 
 interface VideoState {
   readonly count: number;

@@ -99,22 +99,34 @@ export interface Opened {
   readonly pages: Page[];
 }
 
+/** A server a file starts for its tests: reset after each test, stopped after the last. */
+export interface OwnServer {
+  reset?(): void | Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** What a file adds to the shared set-up. */
+export interface SuiteParts {
+  /** The file's own servers, started beside the fixtures and Chromium, reset and stopped before them. */
+  readonly servers?: () => Promise<readonly OwnServer[]>;
+  /** Page errors the file's tests bring about on purpose, on `contexts` and `pages`: not failures. */
+  readonly expectedErrors?: RegExp;
+}
+
 /**
- * The Chromium-only files' set-up, for files that drive playwright directly: starts the
- * fixtures (with `options`, worked out when the file starts) and Chromium before the file's
- * first test, hands both to `onStart`, checks and closes what each test opened, resets the
- * fixtures after it, and stops everything after the last test.
+ * The Chromium-only set-up without the fixtures, for files that start stand-ins of their own
+ * (`parts.servers`): launches Chromium and starts those before the file's first test, hands
+ * Chromium to `onStart`, checks and closes what each test opened, resets the servers after
+ * it, and stops everything after the last test.
  */
-export function chromiumSuite(
-  onStart: (started: Started) => void,
-  options: () => FixtureOptions = () => ({}),
-): Opened {
+export function chromiumOnly(onStart: (browser: Browser) => void, parts: SuiteParts = {}): Opened {
   const opened: Opened = { viewers: new OpenedPages(), contexts: [], pages: [] };
-  let started: Started | undefined;
+  let browser: Browser | undefined;
+  let servers: readonly OwnServer[] = [];
   beforeAll(async () => {
-    const [fixtures, browser] = await Promise.all([startFixtures(options()), launchBrowser()]);
-    started = { fixtures, browser };
-    onStart(started);
+    const startServers = parts.servers?.().then((started) => (servers = started));
+    [browser] = await Promise.all([launchBrowser(), startServers]);
+    onStart(browser);
   });
   afterEach(async () => {
     const contexts = [
@@ -129,21 +141,53 @@ export function chromiumSuite(
     }
     for (const page of contexts.flatMap((context) => context.pages())) {
       try {
-        expectNoPageErrors(page);
+        expectNoPageErrors(page, parts.expectedErrors);
         expectNoOutsideRequests(page);
       } catch (error) {
         failures.push(error);
       }
     }
     await Promise.all(contexts.map((context) => context.close()));
-    started?.fixtures.reset();
+    for (const server of servers) await server.reset?.();
     if (failures.length > 0) throw failures[0];
   });
   afterAll(async () => {
-    await started?.browser.close();
-    await started?.fixtures.stop();
+    await browser?.close();
+    for (const server of servers) await server.stop();
   });
   return opened;
+}
+
+/**
+ * The Chromium-only files' set-up, for files that drive playwright directly: starts the
+ * fixtures (with `options`, worked out when the file starts, a build they serve awaited
+ * there too) and Chromium before the file's first test, hands both to `onStart`, checks and
+ * closes what each test opened, resets the fixtures after it, and stops everything after the
+ * last test. Called in a describe, it does so for that group's tests.
+ */
+export function chromiumSuite(
+  onStart: (started: Started) => void,
+  options: () => FixtureOptions | Promise<FixtureOptions> = () => ({}),
+  parts: SuiteParts = {},
+): Opened {
+  let fixtures: Fixtures | undefined;
+  return chromiumOnly(
+    (browser) => {
+      if (fixtures === undefined) throw new Error('the fixtures did not start');
+      onStart({ fixtures, browser });
+    },
+    {
+      ...parts,
+      servers: async () => {
+        const [own, started] = await Promise.all([
+          parts.servers?.() ?? [],
+          Promise.resolve(options()).then(startFixtures),
+        ]);
+        fixtures = started;
+        return [...own, started];
+      },
+    },
+  );
 }
 
 /** Starts the engine's test-page server before the file's first test; stops it after the last. */

@@ -1,13 +1,13 @@
 // What a viewer runs into in the framed pages: full screen and picture-in-picture inside
 // them, their history entries and the back key, and frames when there is no network.
 import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startFixtures, type Fixtures } from './fixture-server.ts';
-import { appUrl, launchBrowser, waitForScreen } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Fixtures } from './fixture-server.ts';
+import { appUrl, waitForScreen } from './harness.ts';
+import { chromiumSuite } from './suite.ts';
 import { viewerSizes } from './viewer-sizes.ts';
 import {
   frameShowing,
-  OpenedPages,
   phone,
   shownRoot,
   tapTab,
@@ -20,21 +20,10 @@ import {
 
 let fixtures: Fixtures;
 let browser: Browser;
-const opened = new OpenedPages();
-
-beforeAll(async () => {
-  [fixtures, browser] = await Promise.all([startFixtures({ newsDelayMs: 0 }), launchBrowser()]);
-});
-
-afterEach(async () => {
-  await opened.closeAll();
-  fixtures.reset();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.stop();
-});
+const opened = chromiumSuite(
+  (started) => ({ fixtures, browser } = started),
+  () => ({ newsDelayMs: 0 }),
+).viewers;
 
 /** The viewer's back key, for a press that shows `screen` from history. */
 async function backTo(page: Page, screen: string): Promise<void> {
