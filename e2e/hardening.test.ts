@@ -16,6 +16,7 @@ import {
   type Viewer,
   openViewerIn,
 } from './viewer.ts';
+import { policyViolations, recordPolicyViolations } from './policy-violations.ts';
 
 let fixtures: Fixtures;
 let browser: Browser;
@@ -24,27 +25,10 @@ const { contexts } = chromiumSuite(
   () => ({ newsDelayMs: 0 }),
 );
 
-interface ViolationWindow {
-  e2eViolations?: string[];
-}
-
-/** Runs in every document of the context: keeps each refusal of the policy. */
-function recordViolations(): void {
-  const seen: string[] = [];
-  (window as ViolationWindow).e2eViolations = seen;
-  document.addEventListener('securitypolicyviolation', (event) => {
-    seen.push(`${event.effectiveDirective} ${event.blockedURI}`);
-  });
-}
-
-function violations(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as ViolationWindow).e2eViolations ?? []);
-}
-
 async function viewerOn(screen: ChromeScreen): Promise<Viewer> {
   const context = await openContext(browser, phone);
   contexts.push(context);
-  await context.addInitScript(recordViolations);
+  await recordPolicyViolations(context);
   const viewer = await openViewerIn(context);
   await goTo(viewer, screen);
   return viewer;
@@ -97,7 +81,7 @@ describe('the content security policy', () => {
       expect(source).toMatch(/^blob:/);
     }
 
-    expect(await violations(page)).toEqual([]);
+    expect(await policyViolations(page)).toEqual([]);
     const policy = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')
       .getAttribute('content');
@@ -134,7 +118,7 @@ describe('the content security policy', () => {
     );
 
     expect(outcome).toEqual({ inline: 'refused', fetched: 'refused' });
-    const refused = (await violations(page)).map((v) => v.split(' ')[0]).sort();
+    const refused = (await policyViolations(page)).map((v) => v.split(' ')[0]).sort();
     expect(refused).toEqual([
       'connect-src',
       'frame-src',

@@ -24,6 +24,7 @@ import {
 import { fixtureHost } from './loopback.ts';
 import { chromiumSuite } from './suite.ts';
 import { chromeScreens, goTo, phone } from './viewer.ts';
+import { policyViolations, recordPolicyViolations } from './policy-violations.ts';
 
 const appDir = resolve(import.meta.dirname, '..', defaultAppDir);
 let fixtures: Fixtures;
@@ -197,23 +198,10 @@ describe('what nginx sends', () => {
   });
 });
 
-interface ViolationWindow {
-  e2eViolations?: string[];
-}
-
-/** Runs in every document of the context: keeps each refusal of the policy. */
-function recordViolations(): void {
-  const seen: string[] = [];
-  (window as ViolationWindow).e2eViolations = seen;
-  document.addEventListener('securitypolicyviolation', (event) => {
-    seen.push(`${event.effectiveDirective} ${event.blockedURI}`);
-  });
-}
-
 async function openApp(): Promise<Page> {
   const context = await openContext(browser, phone);
   contexts.push(context);
-  await context.addInitScript(recordViolations);
+  await recordPolicyViolations(context);
   const page = await context.newPage();
   const refusals: string[] = [];
   page.on('console', (message) => {
@@ -230,7 +218,7 @@ async function openApp(): Promise<Page> {
 const refused = new WeakMap<Page, string[]>();
 
 async function expectNoViolations(page: Page): Promise<void> {
-  const seen = await page.evaluate(() => (window as ViolationWindow).e2eViolations ?? []);
+  const seen = await policyViolations(page);
   expect([...seen, ...(refused.get(page) ?? [])]).toEqual([]);
 }
 
