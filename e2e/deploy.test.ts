@@ -18,7 +18,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { createCatalogue } from '../screens/catalogue.ts';
 import { offlineFiles } from '../engine/offline-files.ts';
 import { defaultAppDir, type Fixtures, type FixtureOptions } from './fixture-server.ts';
-import { appUrl, openApp, touch, waitForScreen } from './harness.ts';
+import { appUrl, openApp, reloadUnderWorker, touch, waitForScreen } from './harness.ts';
 import { chromiumSuite } from './suite.ts';
 import {
   alternateButton,
@@ -54,12 +54,7 @@ async function open(): Promise<Page> {
 /** Opens the app and reloads it once its service worker is active, so that it controls it. */
 async function openControlled(): Promise<Page> {
   const page = await open();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload({ waitUntil: 'domcontentloaded' });
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await waitForScreen(page, 'index');
+  await reloadUnderWorker(page);
   return page;
 }
 

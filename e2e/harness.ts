@@ -196,3 +196,16 @@ export function elementBox(page: Page, screenName: string, id: number): Promise<
 export function waitForScreen(page: Page, name: string, timeoutMs = 10_000): Promise<void> {
   return contract.waitForScreen(enginePageOf(page), name, timeoutMs);
 }
+
+/**
+ * Waits until the app's service worker is installed, then reloads the page, so that the
+ * worker controls it and the app shows again under it.
+ */
+export async function reloadUnderWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload({ waitUntil: 'domcontentloaded' });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await waitForScreen(page, 'index');
+}

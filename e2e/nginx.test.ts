@@ -18,6 +18,7 @@ import {
   chromiumArgs,
   findChromium,
   openContext,
+  reloadUnderWorker,
   touch,
   waitForScreen,
 } from './harness.ts';
@@ -251,12 +252,7 @@ describe('the app behind nginx', () => {
   it('starts, shows every screen and is taken over by its worker, with no refusal of its policy', async () => {
     const page = await openApp();
     expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload({ waitUntil: 'domcontentloaded' });
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await waitForScreen(page, 'index');
+    await reloadUnderWorker(page);
     const viewer = { page, finger: await touch(page) };
     for (const screen of chromeScreens) {
       await goTo(viewer, screen);
@@ -287,12 +283,7 @@ describe('the app behind nginx', () => {
 
   it('starts offline at the next start', async () => {
     const page = await openApp();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload({ waitUntil: 'domcontentloaded' });
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await waitForScreen(page, 'index');
+    await reloadUnderWorker(page);
     const context = page.context();
     await page.close();
     await context.setOffline(true);

@@ -12,7 +12,7 @@ import { chromeIds } from '../screens/chrome.ts';
 import { createCatalogue } from '../screens/catalogue.ts';
 import { offlineFiles } from '../engine/offline-files.ts';
 import { defaultAppDir, type Fixtures } from './fixture-server.ts';
-import { appUrl, elementBox, openApp, touch, waitForScreen } from './harness.ts';
+import { appUrl, elementBox, openApp, reloadUnderWorker, touch, waitForScreen } from './harness.ts';
 import { chromiumSuite } from './suite.ts';
 import {
   alternateButton,
@@ -49,12 +49,7 @@ async function visitOnce(deviceScaleFactor = 1): Promise<Page> {
   contexts.push(page.context());
   await waitForScreen(page, 'index');
   expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload({ waitUntil: 'domcontentloaded' });
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await waitForScreen(page, 'index');
+  await reloadUnderWorker(page);
   // The page keeps the pictures once its first screen has shown; wait until it has kept them all.
   const wanted = offlineImageUrls(deviceScaleFactor);
   await expect
