@@ -138,6 +138,8 @@ export class DomScreenView implements ScreenView {
   private destroyed = false;
   /** Frames whose page is still to be attached, each with the means to call it off. */
   private readonly pendingAttaches = new Set<() => void>();
+  /** Frames and players left out while the browser was offline. */
+  private readonly skippedOffline: (() => void)[] = [];
   private readonly panelFocus: PanelFocus;
 
   constructor(
@@ -274,9 +276,24 @@ export class DomScreenView implements ScreenView {
   loadFrame(id: number, address: string): void {
     const node = this.nodes.get(id);
     if (node === undefined) return;
-    if (offline()) return;
+    if (offline()) return this.whenOnline(() => this.loadFrame(id, address));
     this.attachAfterFirstFrame(node, remoteFrame(this.labelOf(id), address));
   }
+
+  /**
+   * A page skipped offline is attached when the browser says the network is back, on the
+   * screen as it stands: nothing is rebuilt. A screen discarded first attaches nothing.
+   */
+  private whenOnline(attach: () => void): void {
+    this.skippedOffline.push(attach);
+    if (this.skippedOffline.length > 1) return;
+    globalThis.addEventListener('online', this.backOnline);
+  }
+
+  private readonly backOnline = (): void => {
+    globalThis.removeEventListener('online', this.backOnline);
+    for (const attach of this.skippedOffline.splice(0)) attach();
+  };
 
   /**
    * A frame's page is attached just after the frame that first draws the screen: creating a
@@ -308,7 +325,7 @@ export class DomScreenView implements ScreenView {
     if (node === undefined) return;
     switch (player.variant) {
       case 'LiveEmbedPlayer': {
-        if (offline()) return;
+        if (offline()) return this.whenOnline(() => this.startPlayer(id, player));
         const address = liveEmbedAddress(player);
         this.attachAfterFirstFrame(
           node,
@@ -362,6 +379,8 @@ export class DomScreenView implements ScreenView {
   destroy(): void {
     this.destroyed = true;
     for (const cancel of [...this.pendingAttaches]) cancel();
+    globalThis.removeEventListener('online', this.backOnline);
+    this.skippedOffline.length = 0;
     this.unsubscribeInput?.();
     this.unsubscribeInput = undefined;
     for (const player of this.players) player.stop();
