@@ -313,15 +313,35 @@ describe("the browser's own HLS", () => {
       delete scope.MediaSource;
       delete scope.ManagedMediaSource;
     });
+  /** As on an iPhone: no MediaSource, only ManagedMediaSource, and HLS played by the platform. */
+  const likeAnIphone: Prepare = (context) =>
+    context.addInitScript(() => {
+      const scope = window as { MediaSource?: unknown; ManagedMediaSource?: unknown };
+      scope.ManagedMediaSource = scope.MediaSource;
+      delete scope.MediaSource;
+    });
 
-  it('plays the stream, and again after a playlist error once it is back', async () => {
-    stream.playlistStatus = 500;
-    const viewer = await backupWith('ts', withoutMediaSource);
-    await pressPlay(viewer);
-    await expect.poll(() => requestsFor(/playlist\.m3u8$/), waitLong).toBeGreaterThan(1);
-    stream.playlistStatus = 200;
-    const state = await playsOn(viewer.page, 1.5);
-    expect(state.viaHlsJs).toBe(false);
-    expect(state.src).toBe(fixtures.config.backupStreamUrl);
-  });
+  it.for([
+    { where: 'without Media Source Extensions', prepare: withoutMediaSource },
+    { where: 'with ManagedMediaSource only, as on an iPhone', prepare: likeAnIphone },
+  ])(
+    '$where plays the playlist itself, remote playback on, and again after a playlist error',
+    async ({ prepare }) => {
+      stream.playlistStatus = 500;
+      const viewer = await backupWith('master', prepare);
+      await pressPlay(viewer);
+      await expect.poll(() => requestsFor(/playlist\.m3u8$/), waitLong).toBeGreaterThan(1);
+      stream.playlistStatus = 200;
+      const state = await playsOn(viewer.page, 1.5);
+      expect(state.viaHlsJs).toBe(false);
+      expect(state.src).toBe(fixtures.config.backupStreamUrl);
+      const remote = await viewer.page.evaluate(
+        () => document.querySelector('video')?.disableRemotePlayback,
+      );
+      expect(remote).toBe(false);
+      // hls.js is not even fetched.
+      const library = /\/static\/hls-(?!player)[^/]*\.js$/;
+      expect(fixtures.log.app.filter((r) => library.test(r.path))).toEqual([]);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 // The backup stream player: a video with the platform's controls. hls.js plays it wherever
 // Media Source Extensions exist (its chunk is fetched only when this player is made); the
-// browser's own HLS serves only where they are missing. Both recover by themselves from an
+// browser's own HLS serves where they are missing, and on an iPhone. Both recover by themselves from an
 // unreachable stream for a few minutes, then leave a fresh idle player whose play control
 // starts afresh.
 import type HlsType from 'hls.js';
@@ -75,9 +75,18 @@ const hlsConfig: Partial<HlsConfig> = {
   fragLoadPolicy: { default: segmentLoading },
 };
 
-function hasMediaSource(): boolean {
+const hlsType = 'application/vnd.apple.mpegurl';
+
+/**
+ * hls.js plays wherever Media Source Extensions exist, except where the platform plays HLS
+ * itself and offers only ManagedMediaSource (an iPhone): there hls.js would switch AirPlay
+ * off, and the system's own player brings its controls, its captions and its battery use.
+ */
+function playsThroughHlsJs(): boolean {
   const scope = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown };
-  return scope.MediaSource !== undefined || scope.ManagedMediaSource !== undefined;
+  if (scope.MediaSource !== undefined) return true;
+  if (scope.ManagedMediaSource === undefined) return false;
+  return document.createElement('video').canPlayType(hlsType) === '';
 }
 
 function videoNode(label: string | undefined, src: string): HTMLVideoElement {
@@ -90,6 +99,8 @@ function videoNode(label: string | undefined, src: string): HTMLVideoElement {
   video.muted = false;
   // Nothing is fetched, and no spinner shown, before the viewer presses play.
   video.preload = 'none';
+  // AirPlay and casting stay offered wherever the platform plays the stream itself.
+  video.disableRemotePlayback = false;
   if (label !== undefined) video.setAttribute('aria-label', label);
   // The playlist as the video's own source: the platform's controls keep their play control
   // enabled only for a video with a source.
@@ -108,7 +119,7 @@ export function startHlsPlayer(
   src: string,
   label: string | undefined,
 ): PlayerHandle {
-  return hasMediaSource()
+  return playsThroughHlsJs()
     ? new HlsSession(container, src, label)
     : new NativeSession(container, src, label);
 }
