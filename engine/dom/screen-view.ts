@@ -7,6 +7,7 @@ import type {
   Border,
   BorderSide,
   Decoration,
+  Landmark,
   PlayerSource,
   ScreenDocument,
   ScreenElement,
@@ -134,6 +135,7 @@ export class DomScreenView implements ScreenView {
   private readonly targets = new Set<number>();
   private readonly players: PlayerHandle[] = [];
   private readonly nestedViews: DomScreenView[] = [];
+  private readonly landmarks = new Map<Landmark, HTMLElement>();
   private unsubscribeInput: Unsubscribe | undefined;
   private destroyed = false;
   /** Frames whose page is still to be attached, each with the means to call it off. */
@@ -155,6 +157,7 @@ export class DomScreenView implements ScreenView {
     this.scroller = document.createElement('div');
     this.scroller.className = 'scroller';
     this.scroller.dataset.scroller = '';
+    if (!nested) this.scroller.setAttribute('role', 'main');
     this.content = document.createElement('div');
     this.content.className = 'content';
     this.scroller.append(this.content);
@@ -180,6 +183,7 @@ export class DomScreenView implements ScreenView {
     if (tappable && !inTarget) node.tabIndex = 0;
     const role = accessibleRole(element, tappable && !inTarget);
     if (role !== undefined) node.setAttribute('role', role);
+    if (element.currentPage === true) node.setAttribute('aria-current', 'page');
     // Frames and players name their own frame or video; a name needs a role to be read.
     if (element.label !== undefined && role !== undefined) {
       node.setAttribute('aria-label', element.label);
@@ -401,6 +405,23 @@ export class DomScreenView implements ScreenView {
       }
       return parent;
     }
-    return element.fixedToWindow === true ? this.root : this.content;
+    if (element.fixedToWindow !== true) return this.content;
+    return element.landmark === undefined ? this.root : this.landmarkNode(element.landmark);
+  }
+
+  /**
+   * The region's node, made where its first element comes. It is not positioned, so its
+   * elements stack and take touches among the others as before.
+   */
+  private landmarkNode(landmark: Landmark): HTMLElement {
+    let node = this.landmarks.get(landmark);
+    if (node === undefined) {
+      node = document.createElement('div');
+      node.className = 'landmark';
+      node.setAttribute('role', landmark);
+      this.landmarks.set(landmark, node);
+      this.root.append(node);
+    }
+    return node;
   }
 }
