@@ -1,6 +1,6 @@
 // AppConfig: defaults of the fictional channel, the build-time override and the check of
 // each entry's form. A wrong form stops the build, naming the entry and the form it needs.
-import type { AppConfig, AppConfigEntry } from '../engine/model.ts';
+import type { AppConfig, AppConfigEntry } from '../screens/app-config.ts';
 
 export const defaultConfig: AppConfig = {
   devotionalPageUrl: 'https://aliento-diario.example/daily-devotional/',

@@ -3,9 +3,9 @@ import { defaultConfig } from '../app/config.ts';
 import { indexScreen } from '../screens/index.ts';
 import { aboutScreen } from '../screens/about.ts';
 import { chromeIds } from '../screens/chrome.ts';
-import { chooseVariant, layoutBox, ScreenLayout, emptyBox } from './layout.ts';
+import { layoutBox, ScreenLayout, emptyBox } from './layout.ts';
 import { designValues } from './element-values.ts';
-import type { ImageAsset, ScreenDocument, ScreenElement } from './model.ts';
+import type { ScreenDocument, ScreenElement } from './model.ts';
 
 function laidOut(doc: ScreenDocument, width: number, height: number) {
   const layout = new ScreenLayout(doc.elements, doc.canvas.width, doc.canvas.height);
@@ -99,25 +99,5 @@ describe('layoutBox', () => {
     const values = designValues(element({ x: 10, y: 500, width: 20, height: 200 }));
     layoutBox(pins, values, 360, 660, 320, 640, out);
     expect([out.x, out.y, out.height]).toEqual(expected);
-  });
-});
-
-describe('chooseVariant', () => {
-  const both: ImageAsset = {
-    variants: [
-      { file: 'a.png', density: 1, preload: true },
-      { file: 'a_2x.png', density: 2, preload: true },
-    ],
-  };
-  const single: ImageAsset = { variants: [{ file: 'b.png', density: 1, preload: true }] };
-
-  it.each([
-    [1, both, 'a.png'],
-    [1.5, both, 'a_2x.png'],
-    [2, both, 'a_2x.png'],
-    [0.75, both, 'a.png'],
-    [2, single, 'b.png'],
-  ])('at a ratio of %s draws the right file', (ratio, asset, file) => {
-    expect(chooseVariant(asset, ratio)?.file).toBe(file);
   });
 });

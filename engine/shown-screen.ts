@@ -4,7 +4,8 @@
 // its loads and the screens nested in its frames, and leaves nothing behind.
 import { runActions, type ActionContext } from './actions.ts';
 import { GhostMouseFilter, InputRecognizer } from './gestures.ts';
-import { chooseVariant, ScreenLayout, type LaidBox } from './layout.ts';
+import { chooseVariant } from './density.ts';
+import { ScreenLayout, type LaidBox } from './layout.ts';
 import type { ScreenDocument, ScreenElement } from './model.ts';
 import { MainTimeline } from './model.ts';
 import { Placement, type ScreenPhase } from './placement.ts';

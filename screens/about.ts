@@ -1,13 +1,13 @@
 // The About screen: the hero picture under the vertical logo, the channel's mission and
 // vision, and its web and mail links, which open outside the app.
 import type {
-  AppConfig,
   Paragraph,
   RichText,
   ScreenDocument,
   TextElement,
   TextStyle,
 } from '../engine/model.ts';
+import type { AppConfig } from './app-config.ts';
 import { sides } from './box-style.ts';
 import { screenWithChrome } from './chrome.ts';
 import { imageAsset } from './image-asset.ts';

@@ -3,7 +3,7 @@
 // entries stops the build with the file's name in the message; without a file the build
 // says once that it ships the placeholder defaults.
 import { readFileSync } from 'node:fs';
-import type { AppConfig } from '../engine/model.ts';
+import type { AppConfig } from '../screens/app-config.ts';
 import { resolveConfig } from '../app/config.ts';
 
 export const placeholderNotice =
