@@ -41,5 +41,9 @@ export function loadAppConfig(
   if (typeof overrides !== 'object' || overrides === null || Array.isArray(overrides)) {
     throw new Error(`APP_CONFIG_FILE ${file}: must hold one JSON object of entries`);
   }
-  return resolveConfig(overrides as Record<string, unknown>);
+  try {
+    return resolveConfig(overrides as Record<string, unknown>);
+  } catch (error) {
+    throw new Error(`APP_CONFIG_FILE ${file}: ${(error as Error).message}`, { cause: error });
+  }
 }
