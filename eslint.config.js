@@ -179,7 +179,9 @@ const noPackages = [
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'dist-test*', 'e2e/fixtures/hls'] },
+  {
+    ignores: ['node_modules', 'dist', 'dist-test*', 'e2e/fixtures/hls', 'reports', '.stryker-tmp'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -245,10 +247,20 @@ export default tseslint.config(
     },
   },
   {
-    // The engine's own tests may use Node, but never the browser side.
+    // The engine's own tests may use Node, but never the browser side, and they run on their
+    // own small screens (engine/testing/screens.ts): the app's screens are tested in screens/.
     files: ['engine/**/*.test.ts'],
     ignores: ['engine/dom/**'],
-    rules: { '@typescript-eslint/no-restricted-imports': importBan(noDom) },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': importBan(
+        noDom,
+        [
+          '(^|/)screens/',
+          "The engine's tests run on engine/testing/screens.ts; the app's screens are tested in screens/.",
+        ],
+        noApp,
+      ),
+    },
   },
   {
     files: ['screens/**/*.ts', ...inFence(otherScripts).filter((p) => p.startsWith('screens/'))],

@@ -144,6 +144,13 @@ describe('the fence refuses, naming the seam', () => {
       platform,
     ],
     ['engine/testing/probe.ts', 'setTimeout(() => {}, 1);', 'no-restricted-globals', scheduler],
+    // The engine's tests run on their own small screens.
+    [
+      'engine/probe.test.ts',
+      "import { createCatalogue } from '../screens/catalogue.ts';\nexport const c = createCatalogue;",
+      '@typescript-eslint/no-restricted-imports',
+      'engine/testing/screens.ts',
+    ],
     // Only TypeScript: the pure type check reads no other kind of file.
     ['engine/probe.js', 'export const x = 1;', 'no-restricted-syntax', 'only TypeScript'],
     ['engine/x/probe.mts', 'export const x = 1;', 'no-restricted-syntax', 'only TypeScript'],

@@ -1,0 +1,13 @@
+// The unit tests alone, for `npm run mutate`: StrykerJS runs them against each mutant of the
+// pure engine. The browser projects stay out (they need a build, fixed ports and browsers).
+import { defineConfig } from 'vitest/config';
+import base from './vitest.config.ts';
+
+const unit = base.test?.projects?.find(
+  (project) => typeof project === 'object' && 'test' in project && project.test?.name === 'unit',
+);
+if (typeof unit !== 'object' || !('test' in unit)) {
+  throw new Error('vitest.config.ts has no project named "unit"');
+}
+
+export default defineConfig({ test: unit.test });
