@@ -198,10 +198,22 @@ export const homeScreen: ScreenDocument = screenOf(
   },
 );
 
-/** The screen nested in `home`'s drawer: one entry that goes to `second`. */
+/** The screen nested in `home`'s drawer: one entry across it that goes to `second`. */
 export const panelScreen: ScreenDocument = screenOf(
   'panel',
-  [{ id: 1, kind: 'Box', x: 0, y: 20, width: 263, height: 40, z: 1, tapActions: [goTo('second')] }],
+  [
+    {
+      id: 1,
+      kind: 'Box',
+      x: 0,
+      y: 20,
+      width: 263,
+      height: 40,
+      z: 1,
+      pinFlags: TopFullWidth,
+      tapActions: [goTo('second')],
+    },
+  ],
   { canvas: { width: 263, height: 400 } },
 );
 
@@ -229,7 +241,218 @@ export const thirdScreen: ScreenDocument = screenOf('third', [
   { id: 1, kind: 'Box', x: 0, y: 0, width: 320, height: 100, z: 1, pinFlags: TopFullWidth },
 ]);
 
+/** The ids of the `controls` fixture. */
+export const controls = {
+  link: 1,
+  pressedButton: 3,
+  presser: 4,
+  faded: 5,
+  hiddenBox: 6,
+  fixedBar: 7,
+  group: 8,
+  groupChild: 9,
+  lowest: 10,
+  goThenSlide: 11,
+  reverse: 12,
+  pause: 13,
+  nothing: 14,
+  frame: 15,
+  parkedLeft: 16,
+  peeking: 17,
+} as const;
+
+export const siteAddress = 'https://site.example/';
+
+/**
+ * One element per kind of binding and design value: a link out of the app, a press, a
+ * pressed state, a faded and a hidden box, a bar fixed to the window and parked below it, a
+ * group whose child navigates, lists of several actions, and a frame across the screen that
+ * hosts `panel`. "slide" moves the group down, "fade" fades the faded box, "hide" hides the
+ * lowest box and the fixed bar, "pressed" thickens the pressed button's top border.
+ */
+export const controlsScreen: ScreenDocument = screenOf(
+  'controls',
+  [
+    {
+      id: controls.link,
+      kind: 'Box',
+      x: 0,
+      y: 0,
+      width: 100,
+      height: 20,
+      z: 1,
+      tapActions: [goTo(siteAddress, true)],
+    },
+    {
+      id: controls.pressedButton,
+      kind: 'Box',
+      x: 0,
+      y: 40,
+      width: 100,
+      height: 20,
+      z: 3,
+      pressedTimeline: 'pressed',
+      tapActions: [goTo('second')],
+    },
+    {
+      id: controls.presser,
+      kind: 'Box',
+      x: 100,
+      y: 40,
+      width: 100,
+      height: 20,
+      z: 4,
+      pressActions: [startTimeline('fade')],
+    },
+    { id: controls.faded, kind: 'Box', x: 0, y: 80, width: 100, height: 20, z: 5, opacity: 0.5 },
+    {
+      id: controls.hiddenBox,
+      kind: 'Box',
+      x: 100,
+      y: 80,
+      width: 100,
+      height: 20,
+      z: 6,
+      hidden: true,
+    },
+    {
+      id: controls.fixedBar,
+      kind: 'Box',
+      x: 0,
+      y: 700,
+      width: 320,
+      height: 40,
+      z: 7,
+      fixedToWindow: true,
+      pinFlags: TopFullWidth,
+    },
+    {
+      id: controls.group,
+      kind: 'Box',
+      x: 0,
+      y: 120,
+      width: 200,
+      height: 40,
+      z: 8,
+      tapActions: [startTimeline('slide')],
+    },
+    {
+      id: controls.groupChild,
+      kind: 'Box',
+      parentId: controls.group,
+      x: 0,
+      y: 0,
+      width: 50,
+      height: 40,
+      z: 1,
+      tapActions: [goTo('third')],
+    },
+    { id: controls.lowest, kind: 'Box', x: 0, y: 900, width: 320, height: 100, z: 9 },
+    {
+      id: controls.goThenSlide,
+      kind: 'Box',
+      x: 200,
+      y: 0,
+      width: 100,
+      height: 20,
+      z: 10,
+      tapActions: [goTo('third'), startTimeline('slide')],
+    },
+    {
+      id: controls.reverse,
+      kind: 'Box',
+      x: 0,
+      y: 170,
+      width: 100,
+      height: 20,
+      z: 11,
+      tapActions: [startTimeline('slide', true)],
+    },
+    {
+      id: controls.pause,
+      kind: 'Box',
+      x: 100,
+      y: 170,
+      width: 100,
+      height: 20,
+      z: 12,
+      tapActions: [{ kind: 'PauseTimeline', timeline: 'slide' }],
+    },
+    {
+      id: controls.nothing,
+      kind: 'Box',
+      parentId: controls.group,
+      x: 50,
+      y: 0,
+      width: 50,
+      height: 40,
+      z: 2,
+      tapActions: [{ kind: 'NoAction' }],
+    },
+    // One parked just beyond the left edge, one that still shows a unit of itself.
+    { id: controls.parkedLeft, kind: 'Box', x: -50, y: 220, width: 50, height: 20, z: 14 },
+    { id: controls.peeking, kind: 'Box', x: -49, y: 250, width: 50, height: 20, z: 15 },
+    {
+      id: controls.frame,
+      kind: 'WebFrame',
+      x: 0,
+      y: 200,
+      width: 320,
+      height: 300,
+      z: 13,
+      pinFlags: TopFullWidth,
+      frameAddress: 'panel',
+    },
+  ],
+  {
+    timelines: [
+      { name: MainTimeline, duration: '0', framesPerSecond: 30, tweens: [] },
+      {
+        name: 'slide',
+        duration: '1',
+        framesPerSecond: 30,
+        tweens: [slide(controls.group, 'Top', '1', 120, 1500)],
+      },
+      {
+        name: 'fade',
+        duration: '1',
+        framesPerSecond: 30,
+        tweens: [slide(controls.faded, 'Opacity', '1', 0.5, 0)],
+      },
+      {
+        name: 'hide',
+        duration: '0',
+        framesPerSecond: 30,
+        tweens: [
+          {
+            element: controls.lowest,
+            property: 'Hidden',
+            startTime: '0',
+            duration: '0',
+            fromValue: true,
+            easing: 'EaseInOut',
+          },
+          {
+            element: controls.fixedBar,
+            property: 'Hidden',
+            startTime: '0',
+            duration: '0',
+            fromValue: true,
+            easing: 'EaseInOut',
+          },
+        ],
+      },
+      {
+        name: 'pressed',
+        duration: '1',
+        framesPerSecond: 30,
+        tweens: [slide(controls.pressedButton, 'BorderTopWidth', '1', 0, 3)],
+      },
+    ],
+  },
+);
+
 /** The screens shown at the start; `laterFixtures` arrive through a loader. */
 export const startFixtures: readonly ScreenDocument[] = [homeScreen, panelScreen];
-export const laterFixtures: readonly ScreenDocument[] = [secondScreen, thirdScreen];
+export const laterFixtures: readonly ScreenDocument[] = [secondScreen, thirdScreen, controlsScreen];
 export const fixtureCatalogue: readonly ScreenDocument[] = [...startFixtures, ...laterFixtures];
