@@ -72,10 +72,65 @@ describe('layoutBox', () => {
     [12, 'left- and bottom-anchored', [10, 520, 200]],
     [57, 'right-anchored, stretched down', [50, 500, 220]],
     [36, 'left at its design box', [10, 500, 200]],
+    [37, 'top-anchored, centred across in proportion', [13, 500, 200]],
+    [44, 'left-anchored, centred down in proportion', [10, 519, 200]],
+    [60, 'left-anchored, stretched down', [10, 500, 220]],
   ])('pins %i: %s', (pins, _name, expected) => {
     const out = emptyBox();
     const values = designValues(element({ x: 10, y: 500, width: 20, height: 200 }));
     layoutBox(pins, values, 360, 660, 320, 640, out);
     expect([out.x, out.y, out.height]).toEqual(expected);
+  });
+
+  it('keeps a centred element where it is in a parent of no design size', () => {
+    const out = emptyBox();
+    const values = designValues(element({ x: 10, y: 20, width: 30, height: 40 }));
+    layoutBox(37, values, 100, 100, 0, 0, out);
+    expect([out.x, out.y, out.width]).toEqual([10, 20, 30]);
+  });
+});
+
+describe('a screen of groups', () => {
+  const box = (over: Partial<ScreenElement>): ScreenElement =>
+    ({ kind: 'Box', z: 1, x: 0, y: 0, width: 100, height: 10, ...over }) as ScreenElement;
+  // Listed children first and out of id order: the layout finds its own order.
+  const elements = [
+    box({ id: 3, parentId: 5, y: 200, height: 50 }),
+    box({ id: 5, y: 900, height: 100 }),
+    box({ id: 4, parentId: 2, y: 1500 }),
+    box({ id: 2, fixedToWindow: true, height: 40 }),
+    box({ id: 6, parentId: 1, y: 2000 }),
+    box({ id: 1, hidden: true, height: 40 }),
+    box({ id: 8, parentId: 7, x: 300, width: 20, pinFlags: 33 }),
+    box({ id: 7, y: 50, width: 320, pinFlags: 39 }),
+  ];
+
+  it('visits the top-level elements by id, each followed by its children', () => {
+    const layout = new ScreenLayout(elements, 320, 1000);
+    expect([...layout.order].map((index) => elements[index]?.id)).toEqual([1, 6, 2, 4, 5, 3, 7, 8]);
+  });
+
+  it("scrolls to the lowest child's bottom, leaving out what a fixed or a hidden group holds", () => {
+    const layout = new ScreenLayout(elements, 320, 1000);
+    layout.pass(320, 640);
+    // Group 5 at 900, its child 200 lower and 50 high; 4 and 6 lie lower, in groups 2 and 1.
+    expect(layout.contentBottom()).toBe(1150);
+    expect([...layout.isFixed].map((fixed, index) => [elements[index]?.id, fixed])).toEqual([
+      [3, 0],
+      [5, 0],
+      [4, 1],
+      [2, 1],
+      [6, 0],
+      [1, 0],
+      [8, 0],
+      [7, 0],
+    ]);
+  });
+
+  it('lays a child out against its group as the group is laid out for the window', () => {
+    const layout = new ScreenLayout(elements, 320, 1000);
+    layout.pass(360, 640);
+    const child = layout.boxes[elements.findIndex((element) => element.id === 8)];
+    expect([child?.x, child?.width]).toEqual([340, 20]);
   });
 });
