@@ -13,7 +13,6 @@ import {
 function fixture() {
   const log: string[] = [];
   const parents: Record<number, number> = { 2: 1, 3: 1 };
-  let live = true;
   const screen: GestureScreen = {
     pathOf: (id) => {
       const path = [id];
@@ -27,7 +26,6 @@ function fixture() {
     runPress: (id) => log.push(`press ${id}`),
     applyPressed: (id) => log.push(`pressed ${id}`),
     releasePressed: (id) => log.push(`released ${id}`),
-    isLive: () => live,
   };
   const ghosts = new GhostMouseFilter();
   const recognizer = new InputRecognizer(screen, ghosts);
@@ -44,7 +42,7 @@ function fixture() {
       target: 2,
       ...over,
     });
-  return { log, send, ghosts, end: () => (live = false) };
+  return { log, send, ghosts };
 }
 
 describe('tap recognition on touch', () => {
@@ -96,14 +94,6 @@ describe('tap recognition on touch', () => {
     send({ kind: 'move', target: 4, x: 102, time: 20 });
     send({ kind: 'up', target: 4, x: 102, time: 100 });
     expect(log).toEqual(['pressed 4', 'released 4', 'tap 4']);
-  });
-
-  it('stops running actions once a tap has replaced the screen', () => {
-    const { log, send, end } = fixture();
-    send({});
-    end();
-    send({ kind: 'up', time: 100 });
-    expect(log).toEqual(['press 2']);
   });
 });
 

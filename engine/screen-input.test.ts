@@ -113,6 +113,29 @@ describe('a tap on a shown screen', () => {
     }
   });
 
+  it('that asks for two screens shows the first: the navigation is the first one asked', () => {
+    const { host, tap } = setup('controls');
+    tap('controls', controls.twoPlaces);
+    expect(host.shown?.document.name).toBe('second');
+  });
+
+  it('tells the host of each timeline its top-level screen starts or pauses, none of a nested one', () => {
+    const { platform, host, tap } = setup('controls');
+    const changes: unknown[] = [];
+    host.onTimeline((change) => changes.push(change));
+    tap('controls', controls.reverse);
+    tap('controls', controls.pause);
+    tap('panel', 1);
+    platform.settleAll();
+    expect(changes).toEqual([
+      { timeline: 'slide', state: 'Playing', reversed: true },
+      { timeline: 'slide', state: 'Paused', reversed: true },
+      // "second" shows once its picture is in: its Main Timeline starts, and, having no
+      // length, ends at once.
+      { timeline: 'Main Timeline', state: 'Finished', reversed: false },
+    ]);
+  });
+
   it('is not taken before the screen shows: a tap while its pictures load does nothing', () => {
     const platform = new FakePlatform();
     const views: RecordingView[] = [];

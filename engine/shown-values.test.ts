@@ -95,6 +95,7 @@ describe('what lies out of reach', () => {
         [controls.hiddenBox]: false,
         [controls.goThenSlide]: false,
         [controls.pause]: false,
+        [controls.twoPlaces]: false,
       },
     ],
   ])('in a %s window: %j', (window, expected) => {

@@ -259,6 +259,7 @@ export const controls = {
   frame: 15,
   parkedLeft: 16,
   peeking: 17,
+  twoPlaces: 18,
 } as const;
 
 export const siteAddress = 'https://site.example/';
@@ -388,6 +389,16 @@ export const controlsScreen: ScreenDocument = screenOf(
       height: 40,
       z: 2,
       tapActions: [{ kind: 'NoAction' }],
+    },
+    {
+      id: controls.twoPlaces,
+      kind: 'Box',
+      x: 200,
+      y: 40,
+      width: 100,
+      height: 20,
+      z: 16,
+      tapActions: [goTo('second'), goTo('third')],
     },
     // One parked just beyond the left edge, one that still shows a unit of itself.
     { id: controls.parkedLeft, kind: 'Box', x: -50, y: 220, width: 50, height: 20, z: 14 },
