@@ -8,7 +8,8 @@ import {
 
 /**
  * A screen with a group 1 holding an icon 2 (tap and press bindings) and a label 3
- * (nothing of its own), and a button 4 with a pressed state and a tap.
+ * (nothing of its own), a button 4 with a pressed state and a tap, and a picture 5 with no
+ * binding at all.
  */
 function fixture() {
   const log: string[] = [];
@@ -119,12 +120,73 @@ describe('mouse input', () => {
   });
 });
 
+describe('input that makes no tap', () => {
+  it('takes a cancelled touch back whole: no tap, the pressed look released, the next touch taps', () => {
+    const { log, send } = fixture();
+    send({ target: 4 });
+    send({ kind: 'cancel', target: 4, time: 50 });
+    expect(log).toEqual(['pressed 4', 'released 4']);
+    send({ target: 4, time: 5000 });
+    send({ kind: 'up', target: 4, time: 5050 });
+    expect(log.slice(2)).toEqual(['pressed 4', 'released 4', 'tap 4']);
+  });
+
+  it.each(['move', 'cancel', 'activate'] as const)('runs nothing for a mouse %s', (kind) => {
+    const { log, send } = fixture();
+    send({ pointer: 'mouse', kind, target: 4 });
+    expect(log).toEqual([]);
+  });
+
+  it('runs nothing for a lift that no touch-down began', () => {
+    const { log, send } = fixture();
+    expect(() => send({ kind: 'up', target: 2 })).not.toThrow();
+    expect(log).toEqual([]);
+  });
+});
+
+describe('keyboard activation', () => {
+  it('taps the element and then its groups, as a finger would', () => {
+    const { log, send } = fixture();
+    send({ pointer: 'keyboard', kind: 'activate', target: 2 });
+    expect(log).toEqual(['tap 2', 'tap 1']);
+    send({ pointer: 'keyboard', kind: 'down', target: 2 });
+    send({ pointer: 'keyboard', kind: 'activate', target: undefined });
+    expect(log).toEqual(['tap 2', 'tap 1']);
+  });
+});
+
+describe('the positions kept for synthesized mouse events', () => {
+  it('are those of a touch on a bound element, and of a lift from one with a pressed look', () => {
+    const { log, send } = fixture();
+    // Down on the unbound picture, lifted on the pressed-look button 100 units away.
+    send({ target: 5, x: 300, y: 300 });
+    send({ kind: 'up', target: 4, x: 400, y: 300, time: 50 });
+    send({ pointer: 'mouse', target: 4, x: 400, y: 300, time: 60 });
+    send({ pointer: 'mouse', kind: 'up', target: 4, x: 400, y: 300, time: 70 });
+    expect(log).toEqual([]);
+    // Where the unbound touch went down, the mouse still reaches the button.
+    send({ pointer: 'mouse', target: 4, x: 300, y: 300, time: 80 });
+    send({ pointer: 'mouse', kind: 'up', target: 4, x: 300, y: 300, time: 90 });
+    expect(log).toEqual(['pressed 4', 'released 4', 'tap 4']);
+  });
+
+  it('leave out a cancelled lift', () => {
+    const { log, send } = fixture();
+    send({ target: 5, x: 300, y: 300 });
+    send({ kind: 'cancel', target: 4, x: 400, y: 300, time: 50 });
+    send({ pointer: 'mouse', kind: 'up', target: 4, x: 400, y: 300, time: 70 });
+    expect(log).toEqual(['tap 4']);
+  });
+});
+
 describe('GhostMouseFilter', () => {
   it.each([
     [24, 24, 100, true],
     [25, 0, 100, false],
     [0, -24, 2499, true],
     [0, 0, 2500, false],
+    [0, 25, 100, false],
+    [-24, 24, 100, true],
   ])('a mouse event %i, %i units away after %i ms: dropped %s', (dx, dy, after, dropped) => {
     const filter = new GhostMouseFilter();
     filter.record(100, 100, 1000);

@@ -41,12 +41,15 @@ describe('showing a screen', () => {
     // Layout passes that fall while preloads are pending do nothing.
     platform.advance(1300);
     expect(log.some((entry) => entry.includes('place'))).toBe(false);
+    // Only the preloaded files are asked for before the screen shows.
+    expect([...platform.requested].sort()).toEqual([files.logo, files.picture]);
     const [first, ...rest] = platform.requested;
     for (const url of rest) platform.settle(url);
     expect(log.some((entry) => entry === 'home show')).toBe(false);
     platform.settle(first ?? '', false);
     const shownAt = log.indexOf('home show');
     expect(shownAt).toBeGreaterThan(0);
+    expect(log.filter((entry) => entry === 'home show')).toHaveLength(1);
     // Pictures and frames are requested and a pass placed everything before it became visible.
     expect(log.slice(0, shownAt)).toContain(`home image ${home.icon} ${files.icon}`);
     expect(log.slice(0, shownAt)).toContain(`home frame ${home.feed} ${feedAddress}`);
@@ -103,6 +106,21 @@ describe('showing a screen', () => {
     expect(shown?.boxes.get(home.picture)?.x).toBe(50);
     expect(shown?.boxes.get(home.feed)?.width).toBe(420);
     expect(shown?.boxes.get(home.drawer)?.x).toBe(drawerClosed + 100);
+  });
+
+  it('takes a resize, a page load or a return from history before any screen calmly', () => {
+    const platform = new FakePlatform();
+    const window = new FakeWindow((document) => new RecordingView(document.name, [], []));
+    const host = new ScreenHost(fixtureCatalogue, platform, window);
+    expect(() => {
+      window.resizeTo(400, 640);
+      window.loadPage();
+      window.showFromHistory();
+      platform.advance(100);
+      platform.frame();
+      platform.advance(100);
+    }).not.toThrow();
+    expect(host.shown).toBeUndefined();
   });
 
   it('ignores an address that names no screen', () => {

@@ -80,6 +80,21 @@ describe('a tap on a shown screen', () => {
     expect(host.shown?.timelines.state('fade')).toBe('Playing');
   });
 
+  it('starts a timeline forwards when the action says no direction', () => {
+    const { host, tap } = setup('home');
+    tap('home', home.opener);
+    expect(host.shown?.timelines.reversed('Main Timeline')).toBe(false);
+  });
+
+  it('leaves the mouse alone where a finger touched an element with no binding', () => {
+    const { platform, tap, send } = setup('controls');
+    // The faded box is bound to nothing; the link lies under the same spot for the mouse.
+    tap('controls', controls.faded);
+    send('controls', { pointer: 'mouse', target: controls.link });
+    send('controls', { pointer: 'mouse', kind: 'up', target: controls.link });
+    expect(platform.opened).toEqual([siteAddress]);
+  });
+
   it('plays a timeline backwards from its end, or pauses it where it is', () => {
     const { platform, host, tap } = setup('controls');
     const shown = host.shown;

@@ -11,7 +11,8 @@ import { controls, fixtureCatalogue, home } from './testing/screens.ts';
 function setup(screen: string, width = 360, height = 640) {
   const platform = new FakePlatform();
   const views: RecordingView[] = [];
-  const window = new FakeWindow((document) => new RecordingView(document.name, [], views), {
+  const log: string[] = [];
+  const window = new FakeWindow((document) => new RecordingView(document.name, log, views), {
     width,
     height,
   });
@@ -23,14 +24,24 @@ function setup(screen: string, width = 360, height = 640) {
     if (found === undefined) throw new Error(`no view of ${name}`);
     return found;
   };
-  return { platform, host, view, window };
+  return { platform, host, view, window, log };
 }
 
 describe('design values', () => {
   it('gives the view the opacity and hidden flag of the elements that have one, and no others', () => {
     const { view } = setup('controls');
-    expect(Object.fromEntries(view('controls').opacity)).toEqual({ [controls.faded]: 0.5 });
-    expect(Object.fromEntries(view('controls').hidden)).toEqual({ [controls.hiddenBox]: true });
+    expect(Object.fromEntries(view('controls').opacity)).toStrictEqual({ [controls.faded]: 0.5 });
+    expect(Object.fromEntries(view('controls').hidden)).toStrictEqual({
+      [controls.hiddenBox]: true,
+    });
+  });
+
+  it('starts players and loads remote frames, and hosts local screens in theirs', () => {
+    const { log } = setup('controls');
+    expect(log.filter((entry) => / (player|frame) /.test(entry))).toEqual([
+      `controls player ${controls.player}`,
+    ]);
+    expect(log).toContain('panel show');
   });
 
   it('draws a timeline’s opacity and hidden flag as it plays', () => {
@@ -55,19 +66,17 @@ describe('how far the content scrolls', () => {
     expect(view('home').contentHeight).toEqual({ height: bottom, scrolls });
   });
 
-  it('follows an element that a timeline moves or hides, and leaves out a fixed one', () => {
+  it('follows an element that a timeline hides or moves, and leaves out a fixed one', () => {
     const { platform, host, view } = setup('controls');
-    expect(view('controls').contentHeight?.height).toBe(1000);
+    const height = () => view('controls').contentHeight?.height;
+    expect(height()).toBe(1000);
+    // The lowest box hidden: the player, ending at 700, is the lowest; the fixed bar never counts.
+    host.shown?.timelines.start('hide', false);
+    expect(height()).toBe(700);
     host.shown?.timelines.start('slide', false);
     platform.advance(2000);
-    // The group slid to 1500, 40 high; the bar fixed at 700 never counts.
-    expect(view('controls').contentHeight?.height).toBe(1540);
-    host.shown?.timelines.start('hide', false);
-    expect(view('controls').contentHeight?.height).toBe(1540);
-    host.shown?.timelines.start('slide', true);
-    platform.advance(2000);
-    // Back at 120: the lowest box is hidden, so the frame (ending at 500) is the lowest.
-    expect(view('controls').contentHeight?.height).toBe(500);
+    // The group slid to 1500, 40 high.
+    expect(height()).toBe(1540);
   });
 });
 
@@ -81,27 +90,31 @@ describe('what lies out of reach', () => {
   });
 
   it.each([
-    // window, elements reported out of reach
-    ['360x640', { [controls.fixedBar]: false, [controls.parkedLeft]: false }],
+    // window, elements reported out of reach besides the bar fixed above the window
+    ['360x640', [controls.fixedBar, controls.parkedLeft]],
     // The bar fixed at 700 comes into the window; the box at 900 is reached by scrolling.
-    ['360x760', { [controls.parkedLeft]: false }],
+    ['360x760', [controls.parkedLeft]],
     // A window 100 wide leaves out what starts at 100 or further right.
     [
       '100x640',
-      {
-        [controls.fixedBar]: false,
-        [controls.parkedLeft]: false,
-        [controls.presser]: false,
-        [controls.hiddenBox]: false,
-        [controls.goThenSlide]: false,
-        [controls.pause]: false,
-        [controls.twoPlaces]: false,
-      },
+      [
+        controls.presser,
+        controls.hiddenBox,
+        controls.fixedBar,
+        controls.goThenSlide,
+        controls.pause,
+        controls.parkedLeft,
+        controls.twoPlaces,
+      ],
     ],
   ])('in a %s window: %j', (window, expected) => {
     const [width = 0, height = 0] = window.split('x').map(Number);
     const { view } = setup('controls', width, height);
-    expect(Object.fromEntries(view('controls').reachable)).toEqual(expected);
+    // Only top-level elements are told: a child moves with its group (the far child does not).
+    const out = [...view('controls').reachable].filter(([, reachable]) => !reachable);
+    expect(out.map(([id]) => id).sort((a, b) => a - b)).toEqual(
+      [...expected, controls.fixedAbove].sort((a, b) => a - b),
+    );
   });
 
   it('tells the view only when an element crosses the edge', () => {
@@ -117,7 +130,11 @@ describe('what lies out of reach', () => {
 });
 
 describe('layout passes nobody asked for', () => {
-  it.each(LatePasses)('lays the screen out again %i ms after it began to build', (late) => {
+  it('comes at 120 ms and 1200 ms after the screen began to build', () => {
+    expect(LatePasses).toEqual([120, 1200]);
+  });
+
+  it.each([120, 1200])('lays the screen out again %i ms after it began to build', (late) => {
     const { platform, window, view } = setup('home');
     platform.advance(late - 1 - platform.now());
     window.resizeQuietly(420, 640);

@@ -63,11 +63,9 @@ export function slide(
   };
 }
 
-export const startTimeline = (timeline: string, reverse = false): ElementAction => ({
-  kind: 'StartTimeline',
-  timeline,
-  reverse,
-});
+/** Starts a timeline; forwards leaves `reverse` out, as the screens mostly write it. */
+export const startTimeline = (timeline: string, reverse = false): ElementAction =>
+  reverse ? { kind: 'StartTimeline', timeline, reverse } : { kind: 'StartTimeline', timeline };
 export const goTo = (address: string, newWindow = false): ElementAction => ({
   kind: 'GoToAddress',
   address,
@@ -90,6 +88,7 @@ export const files = {
   picture: 'picture.png',
   picture2x: 'picture_2x.png',
   icon: 'icon.png',
+  logo: 'logo.png',
   badge: 'badge.png',
 } as const;
 
@@ -99,14 +98,25 @@ export const drawerClosed = 329;
 export const drawerOpen = 57;
 
 /**
- * The start screen: a bar across the top, a centred preloaded picture (1x and 2x), a remote
+ * The start screen: a bar across the top with a preloaded logo, a centred preloaded picture
+ * (1x and 2x), an icon that is not preloaded, a remote
  * frame, a drawer group pinned right whose frame hosts `panel`, and an opener that slides
  * the drawer in (and moves itself down) on the "Main Timeline", which the load pauses.
  */
 export const homeScreen: ScreenDocument = screenOf(
   'home',
   [
-    { id: home.bar, kind: 'Box', x: 0, y: 0, width: 320, height: 40, z: 1, pinFlags: TopFullWidth },
+    {
+      id: home.bar,
+      kind: 'Box',
+      x: 0,
+      y: 0,
+      width: 320,
+      height: 40,
+      z: 1,
+      pinFlags: TopFullWidth,
+      backgroundImage: 3,
+    },
     {
       id: home.picture,
       kind: 'Image',
@@ -194,6 +204,7 @@ export const homeScreen: ScreenDocument = screenOf(
         ],
       },
       2: { variants: [{ file: files.icon, density: 1, preload: false }] },
+      3: { variants: [{ file: files.logo, density: 1, preload: true }] },
     },
   },
 );
@@ -260,6 +271,10 @@ export const controls = {
   parkedLeft: 16,
   peeking: 17,
   twoPlaces: 18,
+  player: 19,
+  fixedAbove: 20,
+  wideGroup: 21,
+  farChild: 22,
 } as const;
 
 export const siteAddress = 'https://site.example/';
@@ -399,6 +414,38 @@ export const controlsScreen: ScreenDocument = screenOf(
       height: 20,
       z: 16,
       tapActions: [goTo('second'), goTo('third')],
+    },
+    {
+      id: controls.player,
+      kind: 'EmbeddedPlayer',
+      x: 0,
+      y: 520,
+      width: 320,
+      height: 180,
+      z: 17,
+      player: { variant: 'HlsPlayer', src: 'https://stream.example:1935/salive/a/playlist.m3u8' },
+    },
+    {
+      id: controls.fixedAbove,
+      kind: 'Box',
+      x: 0,
+      y: -40,
+      width: 320,
+      height: 40,
+      z: 18,
+      fixedToWindow: true,
+    },
+    // A child far beyond the right edge, in a group inside the window.
+    { id: controls.wideGroup, kind: 'Box', x: 0, y: 260, width: 100, height: 20, z: 19 },
+    {
+      id: controls.farChild,
+      kind: 'Box',
+      parentId: controls.wideGroup,
+      x: 500,
+      y: 0,
+      width: 10,
+      height: 10,
+      z: 1,
     },
     // One parked just beyond the left edge, one that still shows a unit of itself.
     { id: controls.parkedLeft, kind: 'Box', x: -50, y: 220, width: 50, height: 20, z: 14 },
