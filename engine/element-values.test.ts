@@ -72,10 +72,12 @@ describe('a tweened property', () => {
   it.each<[TweenProperty, number | boolean, 'opacity' | 'hidden']>([
     ['Opacity', 0.25, 'opacity'],
     ['Hidden', true, 'hidden'],
-  ])('%s is drawn as it is set', (property, value, drawn) => {
+    ['Hidden', false, 'hidden'],
+  ])('%s is drawn as it is set: %s', (property, value, drawn) => {
     const view = new RecordingView('probe', [], []);
     const placement = new Placement(
-      new ScreenLayout([element({})], 320, 640),
+      // Designed hidden and faded, so that every value set is a change.
+      new ScreenLayout([element({ hidden: true, opacity: 0.5 })], 320, 640),
       view,
       () => 'showing',
       () => undefined,

@@ -8,12 +8,12 @@ import {
 
 /**
  * A screen with a group 1 holding an icon 2 (tap and press bindings) and a label 3
- * (nothing of its own), a button 4 with a pressed state and a tap, and a picture 5 with no
- * binding at all.
+ * (nothing of its own), a button 4 with a pressed state and a tap holding a label 6, and a
+ * picture 5 with no binding at all.
  */
 function fixture() {
   const log: string[] = [];
-  const parents: Record<number, number> = { 2: 1, 3: 1 };
+  const parents: Record<number, number> = { 2: 1, 3: 1, 6: 4 };
   const screen: GestureScreen = {
     pathOf: (id) => {
       const path = [id];
@@ -137,8 +137,9 @@ describe('input that makes no tap', () => {
     expect(log).toEqual([]);
   });
 
-  it('runs nothing for a lift that no touch-down began', () => {
+  it('runs nothing for a move or a lift that no touch-down began', () => {
     const { log, send } = fixture();
+    expect(() => send({ kind: 'move', target: 2, x: 300 })).not.toThrow();
     expect(() => send({ kind: 'up', target: 2 })).not.toThrow();
     expect(log).toEqual([]);
   });
@@ -168,6 +169,20 @@ describe('the positions kept for synthesized mouse events', () => {
     send({ pointer: 'mouse', target: 4, x: 300, y: 300, time: 80 });
     send({ pointer: 'mouse', kind: 'up', target: 4, x: 300, y: 300, time: 90 });
     expect(log).toEqual(['pressed 4', 'released 4', 'tap 4']);
+  });
+
+  it.each([
+    // what the finger touched and where it lifted, then the taps that ran in all
+    ['a touch on a label inside a bound group', 3, 3, ['tap 1']],
+    // The touch began on the unbound picture, so it taps nothing; the mouse is dropped too.
+    ['a lift on a label inside a button with a pressed look', 5, 6, []],
+  ])('are kept for %s, so its tap runs once at most', (_name, down, up, taps) => {
+    const { log, send } = fixture();
+    send({ target: down });
+    send({ kind: 'up', target: up, time: 50 });
+    send({ pointer: 'mouse', target: up, time: 60 });
+    send({ pointer: 'mouse', kind: 'up', target: up, time: 70 });
+    expect(log.filter((entry) => entry.startsWith('tap'))).toEqual(taps);
   });
 
   it('leave out a cancelled lift', () => {

@@ -93,44 +93,40 @@ describe('layoutBox', () => {
 describe('a screen of groups', () => {
   const box = (over: Partial<ScreenElement>): ScreenElement =>
     ({ kind: 'Box', z: 1, x: 0, y: 0, width: 100, height: 10, ...over }) as ScreenElement;
-  // Listed children first and out of id order: the layout finds its own order.
+  // Out of id order, children before their groups, and a group first (its index is 0): the
+  // layout finds its own order.
   const elements = [
+    box({ id: 2, fixedToWindow: true, height: 40 }),
     box({ id: 3, parentId: 5, y: 200, height: 50 }),
     box({ id: 5, y: 900, height: 100 }),
-    box({ id: 4, parentId: 2, y: 1500 }),
-    box({ id: 2, fixedToWindow: true, height: 40 }),
+    box({ id: 9, parentId: 2, y: 1500, x: 50, width: 20, pinFlags: 33 }),
     box({ id: 6, parentId: 1, y: 2000 }),
     box({ id: 1, hidden: true, height: 40 }),
     box({ id: 8, parentId: 7, x: 300, width: 20, pinFlags: 33 }),
     box({ id: 7, y: 50, width: 320, pinFlags: 39 }),
   ];
+  const idOf = (index: number) => elements[index]?.id;
 
   it('visits the top-level elements by id, each followed by its children', () => {
     const layout = new ScreenLayout(elements, 320, 1000);
-    expect([...layout.order].map((index) => elements[index]?.id)).toEqual([1, 6, 2, 4, 5, 3, 7, 8]);
+    expect([...layout.order].map(idOf)).toEqual([1, 6, 2, 9, 5, 3, 7, 8]);
   });
 
   it("scrolls to the lowest child's bottom, leaving out what a fixed or a hidden group holds", () => {
     const layout = new ScreenLayout(elements, 320, 1000);
     layout.pass(320, 640);
-    // Group 5 at 900, its child 200 lower and 50 high; 4 and 6 lie lower, in groups 2 and 1.
+    // Group 5 at 900, its child 200 lower and 50 high; 9 and 6 lie lower, in groups 2 and 1.
     expect(layout.contentBottom()).toBe(1150);
-    expect([...layout.isFixed].map((fixed, index) => [elements[index]?.id, fixed])).toEqual([
-      [3, 0],
-      [5, 0],
-      [4, 1],
-      [2, 1],
-      [6, 0],
-      [1, 0],
-      [8, 0],
-      [7, 0],
-    ]);
+    const fixed = [...layout.isFixed].map((flag, index) => [idOf(index), flag]);
+    expect(fixed.filter(([, flag]) => flag === 1).map(([id]) => id)).toEqual([2, 9]);
   });
 
   it('lays a child out against its group as the group is laid out for the window', () => {
     const layout = new ScreenLayout(elements, 320, 1000);
     layout.pass(360, 640);
-    const child = layout.boxes[elements.findIndex((element) => element.id === 8)];
-    expect([child?.x, child?.width]).toEqual([340, 20]);
+    const box = (id: number) => layout.boxes[elements.findIndex((element) => element.id === id)];
+    expect([box(8)?.x, box(8)?.width]).toEqual([340, 20]);
+    // Group 2 keeps its size, so its child pinned right keeps its place in it.
+    expect([box(9)?.x, box(9)?.width]).toEqual([50, 20]);
   });
 });

@@ -151,6 +151,19 @@ describe('a tap on a shown screen', () => {
     ]);
   });
 
+  it("tells of the top-level screen's own timelines only, not of the screens in its frames", () => {
+    const platform = new FakePlatform();
+    const window = new FakeWindow((document) => new RecordingView(document.name, [], []));
+    const host = new ScreenHost(fixtureCatalogue, platform, window);
+    const changes: string[] = [];
+    host.onTimeline((change) => changes.push(`${change.timeline} ${change.state}`));
+    host.showScreen('home');
+    platform.settleAll();
+    // The home screen starts its Main Timeline and pauses it; the panel in its drawer starts
+    // its own too, which is none of the host's listeners' business.
+    expect(changes).toEqual(['Main Timeline Playing', 'Main Timeline Paused']);
+  });
+
   it('is not taken before the screen shows: a tap while its pictures load does nothing', () => {
     const platform = new FakePlatform();
     const views: RecordingView[] = [];

@@ -92,6 +92,8 @@ describe('what lies out of reach', () => {
   it.each([
     // window, elements reported out of reach besides the bar fixed above the window
     ['360x640', [controls.fixedBar, controls.parkedLeft]],
+    // At exactly 700 high the bar fixed at 700 is still just below it.
+    ['360x700', [controls.fixedBar, controls.parkedLeft]],
     // The bar fixed at 700 comes into the window; the box at 900 is reached by scrolling.
     ['360x760', [controls.parkedLeft]],
     // A window 100 wide leaves out what starts at 100 or further right.
@@ -162,7 +164,10 @@ describe('layout passes nobody asked for', () => {
     expect(view('panel').boxes.get(1)?.width).toBe(360);
     window.resizeTo(420, 640);
     expect(view('panel').boxes.get(1)?.width).toBe(420);
+    // Higher only: the frame grows by 60, and the panel's foot follows it down.
+    expect(view('panel').boxes.get(2)?.y).toBe(260);
     window.resizeTo(420, 700);
     expect(view('panel').boxes.get(1)?.width).toBe(420);
+    expect(view('panel').boxes.get(2)?.y).toBe(320);
   });
 });

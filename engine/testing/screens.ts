@@ -10,7 +10,15 @@ import type {
   Timeline,
   Tween,
 } from '../model.ts';
-import { MainTimeline, PinLeft, PinRight, PinTop, FlexWidth } from '../model.ts';
+import {
+  FlexHeight,
+  FlexWidth,
+  MainTimeline,
+  PinBottom,
+  PinLeft,
+  PinRight,
+  PinTop,
+} from '../model.ts';
 
 /** Pinned to the top; its centre keeps its place in proportion to the width. */
 export const TopCentred = PinTop | PinLeft | PinRight;
@@ -18,6 +26,10 @@ export const TopCentred = PinTop | PinLeft | PinRight;
 export const TopFullWidth = PinTop | PinLeft | PinRight | FlexWidth;
 /** Pinned to the top and to the right edge. */
 export const TopRight = PinTop | PinRight;
+/** Every edge keeps its distance: both sizes follow the parent. */
+export const FillParent = PinTop | PinBottom | FlexHeight | PinLeft | PinRight | FlexWidth;
+/** Keeps its distance to the left and the bottom. */
+export const BottomLeft = PinBottom | PinLeft;
 
 /** A document with the fields an engine test does not care about filled in. */
 export function screenOf(
@@ -209,7 +221,7 @@ export const homeScreen: ScreenDocument = screenOf(
   },
 );
 
-/** The screen nested in `home`'s drawer: one entry across it that goes to `second`. */
+/** The screen nested in frames: an entry across it that goes to `second`, a bar at its foot. */
 export const panelScreen: ScreenDocument = screenOf(
   'panel',
   [
@@ -224,6 +236,7 @@ export const panelScreen: ScreenDocument = screenOf(
       pinFlags: TopFullWidth,
       tapActions: [goTo('second')],
     },
+    { id: 2, kind: 'Box', x: 0, y: 360, width: 263, height: 40, z: 2, pinFlags: BottomLeft },
   ],
   { canvas: { width: 263, height: 400 } },
 );
@@ -275,6 +288,7 @@ export const controls = {
   fixedAbove: 20,
   wideGroup: 21,
   farChild: 22,
+  fixedPeek: 23,
 } as const;
 
 export const siteAddress = 'https://site.example/';
@@ -282,8 +296,8 @@ export const siteAddress = 'https://site.example/';
 /**
  * One element per kind of binding and design value: a link out of the app, a press, a
  * pressed state, a faded and a hidden box, a bar fixed to the window and parked below it, a
- * group whose child navigates, lists of several actions, and a frame across the screen that
- * hosts `panel`. "slide" moves the group down, "fade" fades the faded box, "hide" hides the
+ * group whose child navigates, lists of several actions, and a frame that follows the window
+ * and hosts `panel`. "slide" moves the group down, "fade" fades the faded box, "hide" hides the
  * lowest box and the fixed bar, "pressed" thickens the pressed button's top border.
  */
 export const controlsScreen: ScreenDocument = screenOf(
@@ -435,6 +449,17 @@ export const controlsScreen: ScreenDocument = screenOf(
       z: 18,
       fixedToWindow: true,
     },
+    // One unit of it shows below the window's top.
+    {
+      id: controls.fixedPeek,
+      kind: 'Box',
+      x: 0,
+      y: -39,
+      width: 320,
+      height: 40,
+      z: 20,
+      fixedToWindow: true,
+    },
     // A child far beyond the right edge, in a group inside the window.
     { id: controls.wideGroup, kind: 'Box', x: 0, y: 260, width: 100, height: 20, z: 19 },
     {
@@ -458,11 +483,13 @@ export const controlsScreen: ScreenDocument = screenOf(
       width: 320,
       height: 300,
       z: 13,
-      pinFlags: TopFullWidth,
+      pinFlags: FillParent,
       frameAddress: 'panel',
     },
   ],
   {
+    // A canvas as high as the window the tests mostly use: the frame keeps its design height.
+    canvas: { width: 320, height: 640 },
     timelines: [
       { name: MainTimeline, duration: '0', framesPerSecond: 30, tweens: [] },
       {
