@@ -208,13 +208,15 @@ function appHandler(dir: string, state: State, options: FixtureOptions): Handler
   return (req, res, url) => {
     const isImage = url.pathname.startsWith('/images/');
     if (isImage && state.faults.images === 'missing') return notFound(res);
+    const accepted = options.precompressed === true ? acceptedEncodings(req) : [];
     const extra = options.extraFiles?.[url.pathname];
-    if (extra !== undefined) return sendFile(res, dirname(extra), `/${basename(extra)}`);
+    if (extra !== undefined) {
+      return sendFile(res, dirname(extra), `/${basename(extra)}`, undefined, accepted);
+    }
     if (!existsSync(join(dir, 'index.html'))) {
       return send(res, 503, 'text/plain; charset=utf-8', notBuiltMessage(dir));
     }
     const headers = isImage && options.cacheImages === true ? cachedForADay : undefined;
-    const accepted = options.precompressed === true ? acceptedEncodings(req) : [];
     sendFile(res, dir, url.pathname === '/' ? '/index.html' : url.pathname, headers, accepted);
   };
 }
