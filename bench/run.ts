@@ -67,7 +67,7 @@ const parts: readonly Part[] = [
     },
   },
   { name: 'memory', figure: 5, run: (c) => memoryFigures(c.browser, c.fixtures) },
-  { name: 'weight', figure: 6, run: (c) => weightFigures(c.browser, appDir()) },
+  { name: 'weight', figure: 6, run: (c) => weightFigures(c.browser, c.fixtures, appDir()) },
   { name: 'stream', figure: 7, run: (c) => streamFigures(c.browser, c.fixtures) },
   { name: 'engines', figure: 2, run: () => otherEngineFigures() },
 ];
@@ -106,6 +106,7 @@ async function measure(chosen: readonly Part[]): Promise<Measured> {
   const fixtures = await startFixtures({
     // Pictures cached and files compressed as the production server (deploy/) sends them.
     cacheImages: true,
+    cacheCode: true,
     precompressed: true,
     // The stream figures bring their own stream server (e2e/stream-server.ts).
     withoutStream: true,
