@@ -3,7 +3,10 @@ import { defaultConfig } from '../app/config.ts';
 import { createCatalogue } from '../screens/catalogue.ts';
 import { ScreenHost } from './host.ts';
 import { ScreenLayout } from './layout.ts';
+import { chromeIds } from '../screens/chrome.ts';
 import type { ScreenDocument } from './model.ts';
+import { MainTimeline } from './model.ts';
+import type { MotionFrames } from './platform.ts';
 import { Placement, type ScreenPhase } from './placement.ts';
 import { FakePlatform, FakeWindow } from './testing/fake-platform.ts';
 import { RecordingView } from './testing/recording-view.ts';
@@ -91,5 +94,69 @@ describe('setElementValue', () => {
     placement.commit();
     expect(placement.valueOf(drawer, 'x')).toBe(x ?? before);
     expect(view.placed).toEqual(placed);
+  });
+});
+
+/** A view that draws motions by itself, recording what it is handed. */
+class AnimatingView extends RecordingView {
+  readonly motions: { id: number; frames: MotionFrames; reverse: boolean }[] = [];
+  readonly reachable = new Map<number, boolean>();
+
+  animate(id: number, frames: MotionFrames, _startedAt: number, _ms: number, reverse: boolean) {
+    this.motions.push({ id, frames, reverse });
+    return () => {};
+  }
+  override setReachable(id: number, reachable: boolean): void {
+    this.reachable.set(id, reachable);
+  }
+}
+
+describe('motions that the view draws by itself', () => {
+  function shown(name: string) {
+    const platform = new FakePlatform();
+    const views: AnimatingView[] = [];
+    const window = new FakeWindow((document) => {
+      const view = new AnimatingView(document.name, [], []);
+      views.push(view);
+      return view;
+    });
+    const host = new ScreenHost(catalogue, platform, window);
+    host.showScreen(name);
+    for (const url of [...platform.requested]) platform.settle(url);
+    const screen = host.shown;
+    const view = views[0];
+    if (screen === undefined || view === undefined) throw new Error(`"${name}" did not show`);
+    return { screen, view, platform };
+  }
+
+  it("hands the drawer's opening over, laid out for the window by each element's pins", () => {
+    const { screen, view, platform } = shown('index');
+    platform.advance(1300);
+    screen.timelines.start(MainTimeline, false);
+    const drawer = view.motions.find((m) => m.id === chromeIds.drawer)?.frames;
+    // Right-anchored in a window 40 units wider than the canvas: 329 + 40 to 57 + 40.
+    expect(drawer?.position?.map(({ offset, x, y, easing }) => [offset, x, y, easing])).toEqual([
+      [0, 369, 44, 'EaseInOut'],
+      [1, 97, 42, undefined],
+    ]);
+    const open = view.motions.find((m) => m.id === chromeIds.tabs.moreOpen.group)?.frames;
+    // Faded out in the first 0.1 s of 0.5, then held.
+    expect(open?.opacity?.map(({ offset, opacity, easing }) => [offset, opacity, easing])).toEqual([
+      [0, 1, 'EaseInOut'],
+      [0.2, 0, undefined],
+      [1, 0, undefined],
+    ]);
+    // The drawer comes into sight as it opens: it can be reached from the start.
+    expect(view.reachable.get(chromeIds.drawer)).toBe(true);
+  });
+
+  it('plays a pressed look of borders frame by frame, never handing it over', () => {
+    const { screen, view } = shown('watch');
+    const pressed = screen.document.timelines.find((timeline) => timeline.name !== MainTimeline);
+    expect(pressed?.tweens.some((tween) => tween.property === 'BorderTopWidth')).toBe(true);
+    const handed = view.motions.length;
+    screen.timelines.start(pressed?.name ?? '', false);
+    expect(view.motions).toHaveLength(handed);
+    expect(screen.timelines.state(pressed?.name ?? '')).toBe('Playing');
   });
 });

@@ -87,7 +87,10 @@ export class ShownScreen {
   relayout(): void {
     if (this.phase !== 'showing') return;
     const size = this.windowSize();
+    // A motion the view draws is laid out from the values of this moment, then drawn anew.
+    this.timelines.catchUp();
     this.placement.placeAll(size.width, size.height);
+    this.timelines.redraw();
   }
 
   /**

@@ -39,7 +39,7 @@ export class RecordingView implements ScreenView {
   }
   setOpacity(): void {}
   setHidden(): void {}
-  setReachable(): void {}
+  setReachable(_id: number, _reachable: boolean): void {}
   setImage(id: number, url: string): void {
     this.log.push(`${this.name} image ${id} ${url}`);
   }
