@@ -52,6 +52,8 @@ export interface MotionFrames {
 export interface ScreenView {
   /** Builds one element's node inside its parent's (parents are built first). */
   build(element: ScreenElement): void;
+  /** Every element is built: the view may put the screen into its window now, at once. */
+  built?(): void;
   /** The element will be moved by a timeline: the view may prepare it to move cheaply. */
   willMove(id: number): void;
   /** Places an element's OuterBox and draws its border widths and inner spacing. */

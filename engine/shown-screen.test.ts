@@ -160,3 +160,27 @@ describe('motions that the view draws by itself', () => {
     expect(screen.timelines.state(pressed?.name ?? '')).toBe('Playing');
   });
 });
+
+describe('a screen put into its window', () => {
+  it('goes in once, whole: after every element is built and before its pictures are asked for', () => {
+    const platform = new FakePlatform();
+    const seen: { built: number; requested: number }[] = [];
+    const window = new FakeWindow((document) => {
+      const view = new RecordingView(document.name, [], []);
+      let builds = 0;
+      const build = view.build.bind(view);
+      view.build = (element) => {
+        builds += 1;
+        build(element);
+      };
+      return Object.assign(view, {
+        built: () => seen.push({ built: builds, requested: platform.requested.length }),
+      });
+    });
+    const host = new ScreenHost(catalogue, platform, window);
+    host.showScreen('index');
+    const index = catalogue.find((doc) => doc.name === 'index');
+    expect(seen).toEqual([{ built: index?.elements.length, requested: 0 }]);
+    expect(platform.requested.length).toBeGreaterThan(0);
+  });
+});

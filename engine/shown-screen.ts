@@ -76,6 +76,7 @@ export class ShownScreen {
       const element = this.layout.elements[index];
       if (element !== undefined) this.view.build(element);
     }
+    this.view.built?.();
     for (const id of movedByTimelines(this.document)) this.view.willMove(id);
     this.view.onInput((record) => {
       if (this.phase === 'showing') this.recognizer.handle(record);

@@ -148,6 +148,7 @@ export class DomScreenView implements ScreenView {
   /** Frames whose page is still to be attached, each with the means to call it off. */
   private readonly pendingAttaches = new Set<() => void>();
   private readonly panelFocus: PanelFocus;
+  private readonly container: HTMLElement;
 
   constructor(
     readonly screen: ScreenDocument,
@@ -166,8 +167,16 @@ export class DomScreenView implements ScreenView {
     this.content.className = 'content';
     this.scroller.append(this.content);
     this.root.append(this.scroller);
-    container.append(this.root);
+    this.container = container;
     this.panelFocus = new PanelFocus(this.root);
+  }
+
+  /**
+   * The screen goes into the page once whole: nodes built apart from it are appended in one
+   * step, not one by one into a live tree. It stays hidden until it shows.
+   */
+  built(): void {
+    this.container.append(this.root);
   }
 
   build(element: ScreenElement): void {
