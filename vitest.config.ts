@@ -1,4 +1,6 @@
 import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
+import { browserWorkers } from './e2e/loopback.ts';
+import { LongestFirst } from './e2e/sequencer.ts';
 
 // The browser tests that read the same in every engine: they drive the app through the engine
 // seam (e2e/drivers/). The other browser files use Chromium's own protocol and run there only.
@@ -12,18 +14,18 @@ const engineNeutral = [
 const browserTests = {
   environment: 'node' as const,
   globalSetup: ['e2e/global-setup.ts'] as string[],
-  // Every file starts the loopback fixtures on the same fixed ports.
-  fileParallelism: false,
+  // Each worker has a loopback address of its own for its fixtures (e2e/loopback.ts), so the
+  // files run side by side, the three engines' projects in one pool of workers.
+  maxWorkers: browserWorkers(),
   testTimeout: 60_000,
   hookTimeout: 120_000,
 };
 
-/** One project per engine, run one after the other (they share the fixtures' ports). */
+/** One project per engine; they run side by side. */
 function engineProject(
   name: string,
   engine: string,
   include: string[],
-  order: number,
 ): TestProjectInlineConfiguration {
   return {
     test: {
@@ -32,13 +34,14 @@ function engineProject(
       include,
       exclude: ['e2e/pages/**'],
       env: { E2E_ENGINE: engine },
-      sequence: { groupOrder: order },
+      sequence: { groupOrder: 1 },
     },
   };
 }
 
 export default defineConfig({
   test: {
+    sequence: { sequencer: LongestFirst },
     projects: [
       {
         test: {
@@ -55,9 +58,9 @@ export default defineConfig({
         },
       },
       // Chromium runs every browser test; the project keeps its old name "browser".
-      engineProject('browser', 'chromium', ['e2e/**/*.test.ts'], 1),
-      engineProject('firefox', 'firefox', engineNeutral, 2),
-      engineProject('webkit', 'webkit', engineNeutral, 3),
+      engineProject('browser', 'chromium', ['e2e/**/*.test.ts']),
+      engineProject('firefox', 'firefox', engineNeutral),
+      engineProject('webkit', 'webkit', engineNeutral),
     ],
   },
 });

@@ -1,17 +1,17 @@
-// Builds the app once for the browser tests, with e2e/test-config.json, into dist-test/.
-// Each test file starts its own fixtures (their ports are fixed, so the files run one at a
-// time). A failed build does not stop the run: it is written into dist-test/, and the app
-// server answers with it, so that only the tests that open the app fail, with the reason.
-// E2E_SKIP_BUILD=1 keeps the dist-test/ there is instead of building. The build is made once
-// per run, however many engine projects run.
+// Builds the app for the browser tests, with e2e/test-config.json moved to each worker's
+// loopback address (the page's policy names the addresses, so each needs its own build), into
+// dist-test/ and dist-test-<host>/ (e2e/loopback.ts), all at once. A failed build does not stop
+// the run: it is written into its folder, and the app server answers with it, so that only the
+// tests that open the app fail, with the reason. E2E_SKIP_BUILD=1 keeps the builds there are
+// instead of building. The builds are made once per run, however many engine projects run.
 import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
 import { buildErrorFile } from './fixture-server.ts';
-import { defaultAppDir, testConfigFile } from './loopback.ts';
+import { appDirOf, fixtureHost, runHosts, testConfigFile } from './loopback.ts';
 
 const repoRoot = resolve(import.meta.dirname, '..');
-const outDir = join(repoRoot, defaultAppDir);
 const shownLines = 60;
 
 export interface BuildResult {
@@ -20,16 +20,18 @@ export interface BuildResult {
 }
 
 /**
- * Builds the test build of this run's host into its app folder (the benchmark builds with it
- * too); `overrides` changes its environment, and an entry set to undefined leaves it out.
+ * Builds the test build of `host` (this process's by default) into its app folder (the
+ * benchmark builds with it too); `overrides` changes its environment, and an entry set to
+ * undefined leaves it out.
  */
 export function buildApp(
   overrides: Readonly<Record<string, string | undefined>> = {},
+  host = fixtureHost,
 ): Promise<BuildResult> {
   const env = {
     ...process.env,
-    APP_CONFIG_FILE: testConfigFile(),
-    APP_OUT_DIR: defaultAppDir,
+    APP_CONFIG_FILE: testConfigFile(host),
+    APP_OUT_DIR: appDirOf(host),
     // The backup stream player gives up after 12 s unreachable instead of minutes.
     VITE_STREAM_PATIENCE_S: '12',
     ...overrides,
@@ -51,20 +53,28 @@ export function buildApp(
   });
 }
 
-export default async function setup(): Promise<void> {
-  if (process.env.E2E_SKIP_BUILD === '1') return;
-  // Each engine's project runs this setup; the first one builds for all of them.
-  if (process.env.E2E_BUILT === outDir) return;
-  process.env.E2E_BUILT = outDir;
+/** Builds the test build of `host` afresh; a failure is written into its folder. */
+async function buildFor(host: string): Promise<void> {
+  const outDir = join(repoRoot, appDirOf(host));
   // A stale build must not pass for the current one when this build fails.
   rmSync(outDir, { recursive: true, force: true });
-  const { ok, output } = await buildApp();
+  const { ok, output } = await buildApp({}, host);
   if (ok) return;
   const tail = output.trimEnd().split('\n').slice(-shownLines).join('\n');
-  const message = `APP_CONFIG_FILE=${testConfigFile()} APP_OUT_DIR=${defaultAppDir} npx vite build failed:\n${tail}`;
+  const message = `APP_CONFIG_FILE=${testConfigFile(host)} APP_OUT_DIR=${appDirOf(host)} npx vite build failed:\n${tail}`;
   mkdirSync(outDir, { recursive: true });
   writeFileSync(join(outDir, buildErrorFile), message);
   console.warn(
-    `\n[browser tests] the app did not build; tests that open it will fail.\n${message}\n`,
+    `\n[browser tests] the app did not build for ${host}; tests that open it will fail.\n${message}\n`,
   );
+}
+
+export default async function setup(project: TestProject): Promise<void> {
+  if (process.env.E2E_SKIP_BUILD === '1') return;
+  const hosts = runHosts(project.config.maxWorkers);
+  // Each engine's project runs this setup; the first one builds for all of them.
+  const key = hosts.join(' ');
+  if (process.env.E2E_BUILT === key) return;
+  process.env.E2E_BUILT = key;
+  await Promise.all(hosts.map(buildFor));
 }

@@ -71,9 +71,14 @@ describe('the build', () => {
 const sitePorts = [4318, 4319] as const;
 const siteUrl = (port: number) => `https://${fixtureHost}:${port}`;
 
-function startSites(): Promise<Server[]> {
+function closeSites(sites: readonly Server[]): Promise<unknown> {
+  return Promise.all(sites.map((s) => new Promise((done) => s.close(done))));
+}
+
+/** Starts both sites; when one cannot listen, closes the other before failing. */
+async function startSites(): Promise<Server[]> {
   const tls = loopbackCertificate();
-  return Promise.all(
+  const settled = await Promise.allSettled(
     sitePorts.map(
       (port) =>
         new Promise<Server>((started, failed) => {
@@ -91,6 +96,11 @@ function startSites(): Promise<Server[]> {
         }),
     ),
   );
+  const sites = settled.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+  const failed = settled.find((s) => s.status === 'rejected');
+  if (failed === undefined) return sites;
+  await closeSites(sites);
+  throw failed.reason;
 }
 
 describe('a framed page that goes on to another https site', () => {
@@ -102,7 +112,7 @@ describe('a framed page that goes on to another https site', () => {
       servers: async () => {
         const sites = await startSites();
         const stop = async () => {
-          await Promise.all(sites.map((s) => new Promise((done) => s.close(done))));
+          await closeSites(sites);
         };
         return [{ stop }];
       },

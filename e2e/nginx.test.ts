@@ -2,14 +2,14 @@
 // place: the headers and cache rules, the precompressed files, the 404s, and the app itself
 // under the header form of its policy, taken over by its service worker, offline at its next
 // start and installable.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { headerPolicy, permissionsPolicy } from '../deploy/policy-header.ts';
 import { startNginx, type Nginx } from '../deploy/serve.ts';
 import { defaultAppDir, ports, type Fixtures } from './fixture-server.ts';
@@ -211,14 +211,28 @@ async function expectNoViolations(page: Page): Promise<void> {
   expect([...seen, ...(refused.get(page) ?? [])]).toEqual([]);
 }
 
+/** Kills the process group that `child` leads, if any of it is left. */
+function killGroup(child: ChildProcess): void {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    // the group is gone already
+  }
+}
+
 describe('npm run serve', () => {
   it('serves the built folder on HOST:PORT in the foreground until Ctrl-C, leaving nothing behind', async () => {
     const port = ports.app + 5;
+    // A process group of its own, so that whatever happens below, it goes with its nginx.
     const child = spawn(process.execPath, ['--import', 'tsx', join('deploy', 'serve.ts')], {
       cwd: resolve(import.meta.dirname, '..'),
       env: { ...process.env, HOST: fixtureHost, PORT: String(port), APP_OUT_DIR: defaultAppDir },
       stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
     });
+    // Also when the test fails or runs out of time; after it has checked that nothing is left.
+    onTestFinished(() => killGroup(child));
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -228,6 +242,7 @@ describe('npm run serve', () => {
     const answer = await fetch(`http://${fixtureHost}:${port}/`);
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    // Ctrl-C reaches serve.ts alone here: it must stop its nginx itself.
     child.kill('SIGINT');
     expect(await exited).toBe(0);
     expect(prefix).toBeDefined();

@@ -113,20 +113,47 @@ export interface SuiteParts {
   readonly expectedErrors?: RegExp;
 }
 
+/** Stops every server, each even when another fails; throws the first failure after. */
+async function stopAll(servers: readonly OwnServer[]): Promise<void> {
+  const stopped = await Promise.allSettled(servers.map((server) => server.stop()));
+  const failed = stopped.find((s) => s.status === 'rejected');
+  if (failed !== undefined) throw failed.reason;
+}
+
+/**
+ * Starts every one of `starts` at once and resolves with what they started; when one fails,
+ * stops the others once they have started, and rejects with the first failure.
+ */
+async function startAll<T>(
+  starts: readonly (() => Promise<T>)[],
+  stop: (started: readonly T[]) => Promise<void>,
+): Promise<T[]> {
+  const settled = await Promise.allSettled(starts.map((start) => start()));
+  const started = settled.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+  const failed = settled.find((s) => s.status === 'rejected');
+  if (failed === undefined) return started;
+  await stop(started).catch(() => undefined);
+  throw failed.reason;
+}
+
 /**
  * The Chromium-only set-up without the fixtures, for files that start stand-ins of their own
  * (`parts.servers`): launches Chromium and starts those before the file's first test, hands
  * Chromium to `onStart`, checks and closes what each test opened, resets the servers after
- * it, and stops everything after the last test.
+ * it, and stops everything after the last test. What did start is stopped also when the rest
+ * of the set-up failed or ran out of time, so that the next file finds its ports free.
  */
 export function chromiumOnly(onStart: (browser: Browser) => void, parts: SuiteParts = {}): Opened {
   const opened: Opened = { viewers: new OpenedPages(), contexts: [], pages: [] };
   let browser: Browser | undefined;
   let servers: readonly OwnServer[] = [];
+  let starting: Promise<unknown> = Promise.resolve();
   beforeAll(async () => {
-    const startServers = parts.servers?.().then((started) => (servers = started));
-    [browser] = await Promise.all([launchBrowser(), startServers]);
-    onStart(browser);
+    const launch = launchBrowser().then((launched) => (browser = launched));
+    const start = (parts.servers?.() ?? Promise.resolve([])).then((started) => (servers = started));
+    starting = Promise.allSettled([launch, start]);
+    await Promise.all([launch, start]);
+    onStart(browser as Browser);
   });
   afterEach(async () => {
     const contexts = [
@@ -152,8 +179,12 @@ export function chromiumOnly(onStart: (browser: Browser) => void, parts: SuitePa
     if (failures.length > 0) throw failures[0];
   });
   afterAll(async () => {
-    await browser?.close();
-    for (const server of servers) await server.stop();
+    // A set-up that timed out may still be starting things: they are stopped once started.
+    await starting;
+    const failures: unknown[] = [];
+    await browser?.close().catch((error: unknown) => failures.push(error));
+    await stopAll(servers).catch((error: unknown) => failures.push(error));
+    if (failures.length > 0) throw failures[0];
   });
   return opened;
 }
@@ -163,7 +194,8 @@ export function chromiumOnly(onStart: (browser: Browser) => void, parts: SuitePa
  * fixtures (with `options`, worked out when the file starts, a build they serve awaited
  * there too) and Chromium before the file's first test, hands both to `onStart`, checks and
  * closes what each test opened, resets the fixtures after it, and stops everything after the
- * last test. Called in a describe, it does so for that group's tests.
+ * last test, also what started when another part of the set-up failed. Called in a describe,
+ * it does so for that group's tests.
  */
 export function chromiumSuite(
   onStart: (started: Started) => void,
@@ -179,12 +211,14 @@ export function chromiumSuite(
     {
       ...parts,
       servers: async () => {
-        const [own, started] = await Promise.all([
-          parts.servers?.() ?? [],
-          Promise.resolve(options()).then(startFixtures),
-        ]);
-        fixtures = started;
-        return [...own, started];
+        const started = await startAll<readonly OwnServer[]>(
+          [
+            () => parts.servers?.() ?? Promise.resolve([]),
+            async () => [(fixtures = await startFixtures(await options()))],
+          ],
+          (groups) => stopAll(groups.flat()),
+        );
+        return started.flat();
       },
     },
   );

@@ -246,10 +246,12 @@ export function launchWebKit(): Promise<EngineBrowser> {
     name: 'webkit',
     open: async (device) => webKitPage((await displayFor(device)).driver, device),
     close: async () => {
-      for (const display of displays.values()) {
-        const { xvfb, driver } = await display;
-        driver.process.kill();
-        xvfb.kill();
+      // Every display that started is stopped, also when another one failed to start.
+      const started = await Promise.allSettled(displays.values());
+      for (const display of started) {
+        if (display.status === 'rejected') continue;
+        display.value.driver.process.kill();
+        display.value.xvfb.kill();
       }
     },
   });
