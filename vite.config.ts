@@ -85,7 +85,8 @@ function offlineApp() {
 export default defineConfig(({ command }) => {
   const appConfig = loadAppConfig(process.env.APP_CONFIG_FILE);
   if (command === 'build') {
-    for (const warning of configWarnings(appConfig)) console.warn(`
+    for (const warning of configWarnings(appConfig))
+      console.warn(`
 ${warning}
 `);
   }
