@@ -154,11 +154,16 @@ export function scrollTop(page: EnginePage): Promise<number> {
   }, undefined);
 }
 
-/** Polls the element's box until two readings 150 ms apart agree, and returns it. */
+/**
+ * Polls the element's box until two readings agree that are 150 ms and at least two drawn
+ * frames apart (a page held up by a busy machine draws nothing for a while, and its boxes
+ * stand still without having settled), and returns it.
+ */
 export async function settledBox(page: EnginePage, screen: string, id: number): Promise<Box> {
   let last = await elementBox(page, screen, id);
   for (let tries = 0; tries < 20; tries += 1) {
     await pause(150);
+    await nextFrames(page, 2);
     const next = await elementBox(page, screen, id);
     if (JSON.stringify(next) === JSON.stringify(last)) return next;
     last = next;
