@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Fixtures } from './fixture-server.ts';
 import { elementBox } from './harness.ts';
 import { chromiumSuite } from './suite.ts';
-import { centre, phone, shownRoot, topLevelScreens, viewerOn, type Viewer } from './viewer.ts';
+import { centre, phone, shownRoot, topLevelScreens, openViewerAt, type Viewer } from './viewer.ts';
 
 let fixtures: Fixtures;
 let browser: Browser;
@@ -84,7 +84,7 @@ function scroll(page: Page, top: number | null = null): Promise<number> {
 }
 
 async function aboutScrolledToEnd(): Promise<Viewer> {
-  const viewer = await viewerOn(opened, browser, 'about', phone, prepare);
+  const viewer = await openViewerAt(opened, browser, 'about', phone, prepare);
   expect(await scroll(viewer.page, 1e6)).toBe(scrollEnd);
   return viewer;
 }
@@ -145,7 +145,7 @@ describe('the About screen links', () => {
   );
 
   it('taps on the pictures, the texts and the empty box beside the mail link do nothing', async () => {
-    const viewer = await viewerOn(opened, browser, 'about', phone, prepare);
+    const viewer = await openViewerAt(opened, browser, 'about', phone, prepare);
     const { page, finger } = viewer;
     const root = await shownRoot(page);
     const hero = await elementBox(page, 'about', ids.hero);

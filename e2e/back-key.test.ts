@@ -17,7 +17,7 @@ import {
   tapMenuEntry,
   tapTab,
   tapToScreen,
-  waitForNextScreen,
+  waitForScreenAfter,
   type ChromeScreen,
   type Viewer,
   openViewerIn,
@@ -43,7 +43,7 @@ async function viewerFrom(screen: ChromeScreen = 'index'): Promise<Viewer> {
 async function backTo(page: Page, screen: string): Promise<void> {
   const previous = await shownRoot(page);
   await page.goBack({ waitUntil: 'commit' });
-  await waitForNextScreen(page, screen, previous);
+  await waitForScreenAfter(page, screen, previous);
 }
 
 /** The back key, from the first screen: the app is left for the page before it. */

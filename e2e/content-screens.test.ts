@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Fixtures } from './fixture-server.ts';
 import { elementBox, waitForScreen, type Box } from './harness.ts';
 import { chromiumSuite } from './suite.ts';
-import { phone, tapTab, viewerOn, type ChromeScreen } from './viewer.ts';
+import { phone, tapTab, openViewerAt, type ChromeScreen } from './viewer.ts';
 
 let fixtures: Fixtures;
 let browser: Browser;
@@ -67,7 +67,7 @@ function scrollRange(page: Page, screen: string): Promise<number> {
 
 describe.each(layouts)('$screen in a 360 x 640 window', ({ screen, boxes, scroll }) => {
   it('spans the window with its frame and places its own elements by their pins', async () => {
-    const { page } = await viewerOn(opened, browser, screen);
+    const { page } = await openViewerAt(opened, browser, screen);
 
     const laid = await Promise.all(boxes.map(({ id }) => elementBox(page, screen, id)));
     expect(laid).toEqual(boxes.map(({ box }) => box));
@@ -108,7 +108,7 @@ describe('before the framed page paints', () => {
     { screen: 'contact', tab: null, path: '/contacto/', shows: 'the white canvas' },
   ] as const)('$screen shows $shows through its frame', async ({ screen, tab, path }) => {
     const held = fixtures.hold(path);
-    const viewer = await viewerOn(opened, browser, tab === null ? screen : 'index');
+    const viewer = await openViewerAt(opened, browser, tab === null ? screen : 'index');
     if (tab !== null) await tapTab(viewer, 'index', tab);
     const { page } = viewer;
     await waitForScreen(page, screen);

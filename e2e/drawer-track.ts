@@ -1,6 +1,6 @@
 // Records, inside the page, where the drawer stands at every display refresh and when
 // fingers go down and up, so that a test can tell what moved before and after a lift.
-import type { EnginePage } from './drivers/engine.ts';
+import type { BrowserPage } from './drivers/browser.ts';
 import { chromeIds } from '../screens/chrome.ts';
 
 export interface DrawerTrack {
@@ -15,7 +15,7 @@ interface TrackWindow {
 }
 
 /** Starts recording the top-level screen's drawer; it stops when that screen is gone. */
-export async function trackDrawer(page: EnginePage): Promise<void> {
+export async function trackDrawer(page: BrowserPage): Promise<void> {
   await page.evaluate((drawerId) => {
     const root = [...document.querySelectorAll('[data-screen]')].find(
       (node) => node.parentElement?.closest('[data-screen]') === null,
@@ -36,7 +36,7 @@ export async function trackDrawer(page: EnginePage): Promise<void> {
   }, chromeIds.drawer);
 }
 
-export function readTrack(page: EnginePage): Promise<DrawerTrack> {
+export function readTrack(page: BrowserPage): Promise<DrawerTrack> {
   return page.evaluate(() => {
     const track = (window as TrackWindow).e2eDrawerTrack;
     if (track === undefined) throw new Error('the drawer is not being tracked');

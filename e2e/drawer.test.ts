@@ -14,21 +14,21 @@ import {
   tapTab,
   type ChromeScreen,
 } from './drivers/contract.ts';
-import type { Device, EnginePage } from './drivers/engine.ts';
+import type { Device, BrowserPage } from './drivers/browser.ts';
 import { positionsAfter, positionsBefore, readTrack, trackDrawer } from './drawer-track.ts';
 import { drawerScene, type DrawerScene, type WindowSize } from './expected-layout.ts';
-import { engine, engineTest, viewerOn } from './suite.ts';
+import { browserName, browserTest, viewerOn } from './suite.ts';
 
-const it = engineTest();
+const it = browserTest();
 
 const square: Device = { width: 640, height: 640, hasTouch: true };
 
-async function openButtonOpacity(page: EnginePage, screen: ChromeScreen): Promise<number> {
+async function openButtonOpacity(page: BrowserPage, screen: ChromeScreen): Promise<number> {
   return Number(await elementStyle(page, screen, chromeIds.tabs.moreOpen.group, 'opacity'));
 }
 
 /** The drawer and both "Mas" buttons as they stand, once the drawer has come to rest. */
-async function sceneNow(page: EnginePage, screen: ChromeScreen): Promise<DrawerScene> {
+async function sceneNow(page: BrowserPage, screen: ChromeScreen): Promise<DrawerScene> {
   const drawer = await settledBox(page, screen, chromeIds.drawer);
   return {
     drawer,
@@ -38,7 +38,7 @@ async function sceneNow(page: EnginePage, screen: ChromeScreen): Promise<DrawerS
   };
 }
 
-describe(`after a screen is shown in ${engine}`, () => {
+describe(`after a screen is shown in ${browserName}`, () => {
   it.for(chromeScreens)(
     'the drawer and MoreCloseButton of %s are out of sight',
     async (screen, { open }) => {
@@ -53,7 +53,7 @@ describe(`after a screen is shown in ${engine}`, () => {
   );
 });
 
-describe(`opening and closing in ${engine}`, () => {
+describe(`opening and closing in ${browserName}`, () => {
   const rows: { screen: ChromeScreen; device: Device }[] = [
     ...chromeScreens.map((screen) => ({ screen, device: phone })),
     { screen: 'index', device: square },
@@ -76,7 +76,7 @@ describe(`opening and closing in ${engine}`, () => {
   );
 });
 
-describe(`a press on the MoreOpenButton icon in ${engine}`, () => {
+describe(`a press on the MoreOpenButton icon in ${browserName}`, () => {
   const rows = chromeScreens.map((screen) => {
     const early = screen === 'index' || screen === 'news' || screen === 'videos';
     return { screen, early, when: early ? 'at touch-down' : 'only at the lift' };
@@ -125,7 +125,7 @@ describe(`a press on the MoreOpenButton icon in ${engine}`, () => {
   });
 });
 
-describe(`the transparent MoreOpenButton of an open drawer in ${engine}`, () => {
+describe(`the transparent MoreOpenButton of an open drawer in ${browserName}`, () => {
   const rows: { screen: ChromeScreen; restarts: boolean; effect: string }[] = [
     { screen: 'index', restarts: true, effect: 'restarts the opening' },
     { screen: 'about', restarts: true, effect: 'restarts the opening' },

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { chromeIds } from '../screens/chrome.ts';
 import { chromiumSuite } from './suite.ts';
 import { viewerSizes } from './viewer-sizes.ts';
-import { settledBox, viewerOn, type ChromeScreen, type Tab } from './viewer.ts';
+import { settledBox, openViewerAt, type ChromeScreen, type Tab } from './viewer.ts';
 
 let browser: Browser;
 const opened = chromiumSuite(
@@ -58,7 +58,7 @@ describe.each(viewerSizes)('the keyboard at $name', (size) => {
   it.each<ChromeScreen>(['index', 'watch'])(
     '%s: the drawer takes the focus, Mas stays out of reach, Escape gives the focus back',
     async (screen) => {
-      const { page } = await viewerOn(opened, browser, screen, device);
+      const { page } = await openViewerAt(opened, browser, screen, device);
       await tabTo(page, stop(screen, 'moreOpen'));
       await page.keyboard.press('Enter');
       await drawerAt(page, screen, size.width - drawerWidth);
@@ -76,7 +76,7 @@ describe.each(viewerSizes)('the keyboard at $name', (size) => {
   );
 
   it('draws the focus ring of every tab inside the window', async () => {
-    const { page } = await viewerOn(opened, browser, 'about', device);
+    const { page } = await openViewerAt(opened, browser, 'about', device);
     const tabs: Tab[] = ['inicio', 'mira', 'noticias', 'videos', 'moreOpen'];
     for (const tab of tabs) {
       await tabTo(page, stop('about', tab));

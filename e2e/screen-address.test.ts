@@ -16,7 +16,7 @@ import {
   tapTab,
   tapToScreen,
   topLevelScreens,
-  waitForNextScreen,
+  waitForScreenAfter,
   type Viewer,
 } from './viewer.ts';
 
@@ -95,7 +95,7 @@ describe('the address of each screen', () => {
     for (const screen of ['news', 'watch'] as const) {
       const previous = await shownRoot(page);
       await page.goBack({ waitUntil: 'commit' });
-      await waitForNextScreen(page, screen, previous);
+      await waitForScreenAfter(page, screen, previous);
       expect(page.url()).toBe(addressOf(screen));
     }
   });
@@ -106,7 +106,7 @@ describe('the address of each screen', () => {
     await waitForScreen(page, 'index');
     const previous = await shownRoot(page);
     await page.evaluate(() => (location.hash = '#/videos'));
-    await waitForNextScreen(page, 'videos', previous);
+    await waitForScreenAfter(page, 'videos', previous);
 
     await page.goBack({ waitUntil: 'commit' });
     await waitForScreen(page, 'index');

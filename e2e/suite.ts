@@ -1,8 +1,8 @@
 // The set-up every browser-test file shares, written once as Vitest fixtures: the loopback
-// fixtures and the engine are started once per file, and every page a test opens is checked
+// fixtures and the browser are started once per file, and every page a test opens is checked
 // for page errors and requests off loopback, then closed, after the test.
 //
-//   const test = engineTest();
+//   const test = browserTest();
 //   test('...', async ({ open, fixtures }) => { const page = await open(); ... });
 //
 // Files that drive Chromium's own protocol take chromiumSuite() instead.
@@ -10,34 +10,34 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, test } from 'vitest';
 import { startFixtures, type FixtureOptions, type Fixtures } from './fixture-server.ts';
 import { expectCleanPage, goTo, openApp, phone, type ChromeScreen } from './drivers/contract.ts';
-import { expectNoOutsideRequests, expectNoPageErrors, launchBrowser } from './harness.ts';
+import { expectNoOutsideRequests, expectNoPageErrors, launchChromium } from './harness.ts';
 import { startEngineTestServer, type EngineTestServer } from './pages/engine-test-server.ts';
 import { OpenedPages } from './viewer.ts';
 import {
-  engineUnderTest,
-  launchEngine,
+  browserUnderTest,
   type Device,
-  type EngineBrowser,
-  type EngineName,
-  type EnginePage,
-} from './drivers/engine.ts';
+  type TestBrowser,
+  type BrowserName,
+  type BrowserPage,
+} from './drivers/browser.ts';
+import { launchBrowser } from './drivers/launch.ts';
 
 /** Opens the app at `path` on `device` and waits for `screen` (none when ''). */
-export type Open = (device?: Device, path?: string, screen?: string) => Promise<EnginePage>;
+export type Open = (device?: Device, path?: string, screen?: string) => Promise<BrowserPage>;
 
 /** Opens the app on `device` and walks to `screen` by taps. */
 export async function viewerOn(
   open: Open,
   screen: ChromeScreen,
   device = phone,
-): Promise<EnginePage> {
+): Promise<BrowserPage> {
   const page = await open(device);
   await goTo(page, screen);
   return page;
 }
 
 /** Closes every page, each checked first; throws the first failure once all are closed. */
-async function closeChecked(pages: readonly EnginePage[]): Promise<void> {
+async function closeChecked(pages: readonly BrowserPage[]): Promise<void> {
   const failures: unknown[] = [];
   for (const page of pages) {
     try {
@@ -50,10 +50,10 @@ async function closeChecked(pages: readonly EnginePage[]): Promise<void> {
   if (failures.length > 0) throw failures[0];
 }
 
-/** The engine this run drives, for test titles: a failure then names its engine. */
-export const engine: EngineName = engineUnderTest();
+/** The browser this run drives, for test titles: a failure then names its browser. */
+export const browserName: BrowserName = browserUnderTest();
 
-export function engineTest(options: FixtureOptions = {}) {
+export function browserTest(options: FixtureOptions = {}) {
   return (
     test
       // Vitest reads a fixture's needs from its first parameter, so one with none takes {}.
@@ -64,13 +64,13 @@ export function engineTest(options: FixtureOptions = {}) {
         return fixtures;
       })
       // eslint-disable-next-line no-empty-pattern
-      .extend('browser', { scope: 'file' }, async ({}, { onCleanup }): Promise<EngineBrowser> => {
-        const browser = await launchEngine(engine);
+      .extend('browser', { scope: 'file' }, async ({}, { onCleanup }): Promise<TestBrowser> => {
+        const browser = await launchBrowser(browserName);
         onCleanup(() => browser.close());
         return browser;
       })
       .extend('open', async ({ browser, fixtures }, { onCleanup }): Promise<Open> => {
-        const pages: EnginePage[] = [];
+        const pages: BrowserPage[] = [];
         onCleanup(async () => {
           try {
             await closeChecked(pages.splice(0));
@@ -149,7 +149,7 @@ export function chromiumOnly(onStart: (browser: Browser) => void, parts: SuitePa
   let servers: readonly OwnServer[] = [];
   let starting: Promise<unknown> = Promise.resolve();
   beforeAll(async () => {
-    const launch = launchBrowser().then((launched) => (browser = launched));
+    const launch = launchChromium().then((launched) => (browser = launched));
     const start = (parts.servers?.() ?? Promise.resolve([])).then((started) => (servers = started));
     starting = Promise.allSettled([launch, start]);
     await Promise.all([launch, start]);

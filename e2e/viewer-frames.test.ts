@@ -12,8 +12,8 @@ import {
   shownRoot,
   tapTab,
   tapToScreen,
-  viewerOn,
-  waitForNextScreen,
+  openViewerAt,
+  waitForScreenAfter,
   type ChromeScreen,
   type Viewer,
 } from './viewer.ts';
@@ -29,12 +29,12 @@ const opened = chromiumSuite(
 async function backTo(page: Page, screen: string): Promise<void> {
   const previous = await shownRoot(page);
   await page.goBack({ waitUntil: 'commit' });
-  await waitForNextScreen(page, screen, previous);
+  await waitForScreenAfter(page, screen, previous);
 }
 
 describe('full screen inside a framed page', () => {
   it.each(viewerSizes)('a video page at $name goes full screen on a tap', async (size) => {
-    const viewer = await viewerOn(opened, browser, 'videos', { ...size, hasTouch: true });
+    const viewer = await openViewerAt(opened, browser, 'videos', { ...size, hasTouch: true });
     const frame = await frameShowing(viewer.page, '/app-videos/');
     // The page's own full-screen control, as a video page has one.
     await frame.evaluate(() => {
@@ -57,7 +57,7 @@ describe('full screen inside a framed page', () => {
   });
 
   it('lets the page use picture-in-picture and autoplay, and still not navigate the app', async () => {
-    const viewer = await viewerOn(opened, browser, 'videos');
+    const viewer = await openViewerAt(opened, browser, 'videos');
     const frame = await frameShowing(viewer.page, '/app-videos/');
     const features = await frame.evaluate(() => {
       const policy = (
@@ -82,7 +82,7 @@ describe('full screen inside a framed page', () => {
 
 /** Opens the app on the start screen and walks to `screen` by its tab. */
 async function viewerOnNews(size = phone): Promise<Viewer> {
-  const viewer = await viewerOn(opened, browser, 'index', size);
+  const viewer = await openViewerAt(opened, browser, 'index', size);
   await tapToScreen(viewer, () => tapTab(viewer, 'index', 'noticias'), 'news');
   return viewer;
 }
@@ -156,7 +156,7 @@ describe('framed pages with no network', () => {
   ])(
     '%s shows the element’s own background, not the browser’s failure page',
     async (screen, path) => {
-      const viewer = await viewerOn(opened, browser, 'index');
+      const viewer = await openViewerAt(opened, browser, 'index');
       const { page } = viewer;
       // The later screens are in memory once the start screen's page has loaded.
       await page.waitForLoadState('load');

@@ -12,8 +12,8 @@ import {
   centre,
   tapTab,
   tapToScreen,
-  viewerOn,
-  waitForNextScreen,
+  openViewerAt,
+  waitForScreenAfter,
   shownRoot,
   type Viewer,
 } from './viewer.ts';
@@ -41,7 +41,7 @@ const layout360: readonly { name: string; id: number; box: Box }[] = [
 
 describe.each(watchScreens)('%s in a 360 x 640 window', (screen) => {
   it('centres its content by the pins and widens the heading', async () => {
-    const { page } = await viewerOn(opened, browser, screen);
+    const { page } = await openViewerAt(opened, browser, screen);
 
     const boxes = await Promise.all(layout360.map(({ id }) => elementBox(page, screen, id)));
     const byName = (rows: readonly Box[]) =>
@@ -133,7 +133,7 @@ describe('the alternate-video button', () => {
   ] as const)(
     'on $screen: held, it thickens at once around still text; the first move restores it; the tap shows $next',
     async ({ screen, next }) => {
-      const { page, finger } = await viewerOn(opened, browser, screen);
+      const { page, finger } = await openViewerAt(opened, browser, screen);
       const rest = await watchButton(page, screen);
       expect(rest.borders).toEqual([1, 1, 1, 1]);
       expect(rest.box).toEqual({ x: 73, y: 286, width: 214, height: 59 });
@@ -152,7 +152,7 @@ describe('the alternate-video button', () => {
       expect(await recordedLook(page, 'move')).toEqual(rest);
 
       await finger.up();
-      await waitForNextScreen(page, next, root);
+      await waitForScreenAfter(page, next, root);
     },
   );
 });
@@ -221,7 +221,7 @@ function pressPlay(page: Page): Promise<void> {
 }
 
 async function showBackup(): Promise<Viewer> {
-  const viewer = await viewerOn(opened, browser, 'watch');
+  const viewer = await openViewerAt(opened, browser, 'watch');
   await tapToScreen(viewer, () => tapAlternate(viewer, 'watch'), 'watch-backup');
   // The player comes with its own module, a moment after the screen shows.
   await viewer.page.waitForSelector('[data-screen="watch-backup"] video', { state: 'attached' });
@@ -249,7 +249,7 @@ function serviceWorkerSettled(page: Page): Promise<void> {
 describe('the backup stream player', () => {
   it('fetches hls.js only once watch-backup is shown', async () => {
     const chunk = hlsChunkPath();
-    const viewer = await viewerOn(opened, browser, 'watch');
+    const viewer = await openViewerAt(opened, browser, 'watch');
     const { page } = viewer;
     await serviceWorkerSettled(page);
     expect(appRequests(chunk), 'hls.js was fetched before watch-backup was shown').toEqual([]);
