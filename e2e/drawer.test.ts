@@ -3,19 +3,28 @@
 import { describe, expect } from 'vitest';
 import { chromeIds } from '../screens/chrome.ts';
 import {
+  appUrl,
   centre,
   chromeScreens,
   elementBox,
   elementStyle,
+  goTo,
   openDrawer,
   pause,
   phone,
   settledBox,
   tapTab,
+  waitForScreen,
   type ChromeScreen,
 } from './drivers/contract.ts';
 import type { Device, BrowserPage } from './drivers/browser.ts';
-import { positionsAfter, positionsBefore, readTrack, trackDrawer } from './drawer-track.ts';
+import {
+  positionsAfter,
+  positionsBefore,
+  readTrack,
+  trackDrawer,
+  underBefore,
+} from './drawer-track.ts';
 import { drawerScene, type DrawerScene, type WindowSize } from './expected-layout.ts';
 import { browserName, browserTest, viewerOn } from './suite.ts';
 
@@ -83,45 +92,64 @@ describe(`a press on the MoreOpenButton icon in ${browserName}`, () => {
   });
 
   it.for(rows)('on $screen starts the opening $when', async ({ screen, early }, { open }) => {
-    const page = await viewerOn(open, screen);
     const closed = drawerScene(screen, phone, false).drawer.x;
-    const icon = centre(await elementBox(page, screen, chromeIds.tabs.moreOpen.icon));
-    await trackDrawer(page);
+    const moreClose = new Set<number>(Object.values(chromeIds.tabs.moreClose));
+    const page = await viewerOn(open, screen);
+    for (let attempt = 1; ; attempt += 1) {
+      if (attempt > 1) {
+        await page.goto(appUrl);
+        await waitForScreen(page, 'index');
+        await goTo(page, screen);
+      }
+      const icon = centre(await elementBox(page, screen, chromeIds.tabs.moreOpen.icon));
+      await trackDrawer(page, icon);
 
-    await page.down(icon.x, icon.y);
-    if (early) {
-      // Hold until the drawer is well on its way in, then lift: still a tap.
-      await expect
-        .poll(async () => (await elementBox(page, screen, chromeIds.drawer)).x)
-        .toBeLessThan(closed - 100);
-    } else {
-      // Nothing is meant to move before the lift: hold a while and look.
-      await pause(300);
-    }
-    await page.up();
-    const rest = await settledBox(page, screen, chromeIds.drawer);
+      await page.down(icon.x, icon.y);
+      if (early) {
+        // Hold until the drawer is well on its way in, then lift: still a tap.
+        await expect
+          .poll(async () => (await elementBox(page, screen, chromeIds.drawer)).x)
+          .toBeLessThan(closed - 100);
+      } else {
+        // Nothing is meant to move before the lift: hold a while and look.
+        await pause(300);
+      }
+      await page.up();
+      const rest = await settledBox(page, screen, chromeIds.drawer);
 
-    const track = await readTrack(page);
-    const liftedAt = track.ups.at(-1) ?? NaN;
-    const before = positionsBefore(track, liftedAt);
-    const after = positionsAfter(track, liftedAt);
-    expect(rest.x).toBe(drawerScene(screen, phone, true).drawer.x);
-    if (!early) {
-      expect(new Set(before)).toEqual(new Set([closed]));
+      const track = await readTrack(page);
+      const liftedAt = track.ups.at(-1) ?? NaN;
+      // A mouse lift taps what lies under it. On a busy machine the lift can come so late that
+      // the sliding MoreCloseButton already lies under the mouse, which is another case than
+      // this one (a lift on the way in): the press is then made again, on the app loaded afresh.
+      const underLift = underBefore(track, liftedAt);
+      if (page.pointer === 'mouse' && underLift !== null && moreClose.has(underLift)) {
+        if (attempt < 3) continue;
+        throw new Error(
+          `each of ${attempt} lifts came once the MoreCloseButton lay under the mouse`,
+        );
+      }
+      const before = positionsBefore(track, liftedAt);
+      const after = positionsAfter(track, liftedAt);
+      expect(rest.x).toBe(drawerScene(screen, phone, true).drawer.x);
+      if (!early) {
+        expect(new Set(before)).toEqual(new Set([closed]));
+        return;
+      }
+      expect(new Set(before.filter((x) => x < closed)).size).toBeGreaterThanOrEqual(2);
+      const lastHeld = before.at(-1) ?? NaN;
+      if (page.pointer === 'mouse') {
+        // The opening has moved the button from under the mouse, and a mouse lift taps only
+        // what lies under it: the drawer slides on to its place without starting again.
+        expect(Math.max(...after)).toBeLessThanOrEqual(lastHeld);
+        return;
+      }
+      // It slid in under the held finger, then the tap at the lift sent it back out of sight
+      // to slide in anew.
+      expect(Math.max(...after)).toBeGreaterThanOrEqual(phone.width);
+      expect(Math.max(...after)).toBeGreaterThan(lastHeld + 80);
       return;
     }
-    expect(new Set(before.filter((x) => x < closed)).size).toBeGreaterThanOrEqual(2);
-    const lastHeld = before.at(-1) ?? NaN;
-    if (page.pointer === 'mouse') {
-      // The opening has moved the button from under the mouse, and a mouse lift taps only
-      // what lies under it: the drawer slides on to its place without starting again.
-      expect(Math.max(...after)).toBeLessThanOrEqual(lastHeld);
-      return;
-    }
-    // It slid in under the held finger, then the tap at the lift sent it back out of sight
-    // to slide in anew.
-    expect(Math.max(...after)).toBeGreaterThanOrEqual(phone.width);
-    expect(Math.max(...after)).toBeGreaterThan(lastHeld + 80);
   });
 });
 
