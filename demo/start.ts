@@ -12,6 +12,9 @@ const configFile = join(import.meta.dirname, 'config.json');
 /** The host that demo/config.json names. */
 const configHost = '127.0.0.80';
 
+/** Where the stand-ins listen: DEMO_HOST, or the host demo/config.json names. */
+export const demoHost = (): string => process.env.DEMO_HOST ?? configHost;
+
 export interface DemoOptions {
   /** The loopback address of the stand-ins. */
   readonly host: string;
@@ -35,13 +38,14 @@ function demoConfigFile(host: string): string {
   return file;
 }
 
-export async function startDemo(options: DemoOptions): Promise<Demo> {
+/** The stand-ins of demo/config.json, on loopback `host`, as a real site's pages behave. */
+export async function startStandIns(host: string): Promise<{ configFile: string } & Stoppable> {
   // The stand-ins take their address from E2E_HOST when their module loads.
-  process.env.E2E_HOST = options.host;
+  process.env.E2E_HOST = host;
   const { startFixtures } = await import('../e2e/fixture-server.ts');
   const { fixtureHost } = await import('../e2e/loopback.ts');
-  if (fixtureHost !== options.host) {
-    throw new Error(`the stand-ins already listen on ${fixtureHost}, not ${options.host}`);
+  if (fixtureHost !== host) {
+    throw new Error(`the stand-ins already listen on ${fixtureHost}, not ${host}`);
   }
   const fixtures = await startFixtures({
     servers: ['pages', 'videoService', 'otherSite', 'stream'],
@@ -53,8 +57,23 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
   });
   // The stand-ins log every request for the tests; the demo has no use for the logs.
   const forget = setInterval(() => fixtures.reset(), 60_000);
+  return {
+    configFile: demoConfigFile(host),
+    stop: async () => {
+      clearInterval(forget);
+      await fixtures.stop();
+    },
+  };
+}
+
+interface Stoppable {
+  stop(): Promise<void>;
+}
+
+export async function startDemo(options: DemoOptions): Promise<Demo> {
+  const standIns = await startStandIns(options.host);
   try {
-    process.env.APP_CONFIG_FILE = demoConfigFile(options.host);
+    process.env.APP_CONFIG_FILE = standIns.configFile;
     const { createServer } = await import('vite');
     const server = await createServer({
       root: repoRoot,
@@ -67,28 +86,28 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     return {
       appUrl: `http://${options.appHost}:${options.appPort}`,
       stop: async () => {
-        clearInterval(forget);
         await server.close();
-        await fixtures.stop();
+        await standIns.stop();
       },
     };
   } catch (error) {
-    clearInterval(forget);
-    await fixtures.stop();
+    await standIns.stop();
     throw error;
   }
 }
 
-async function main(): Promise<void> {
-  const port = Number(process.env.PORT ?? '5173');
+/** HOST and PORT from the environment, the port checked. */
+export function listenAddress(defaultPort: number): { host: string; port: number } {
+  const port = Number(process.env.PORT ?? String(defaultPort));
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
     throw new Error(`PORT must be a port number; got ${process.env.PORT}`);
   }
-  const demo = await startDemo({
-    host: process.env.DEMO_HOST ?? configHost,
-    appHost: process.env.HOST ?? '127.0.0.1',
-    appPort: port,
-  });
+  return { host: process.env.HOST ?? '127.0.0.1', port };
+}
+
+async function main(): Promise<void> {
+  const { host, port } = listenAddress(5173);
+  const demo = await startDemo({ host: demoHost(), appHost: host, appPort: port });
   console.log(`
   Omvela TV demo: ${demo.appUrl}/  (Ctrl-C stops it)
 

@@ -1,8 +1,20 @@
 // The pages that stand in for the outside world in browser tests: the framed web pages, the
 // video service's idle live player and the other site that the About screen opens.
 
-/** The framed pages, by path, with their look. `transparent` leaves the frame's background clear. */
-const framedPages: Readonly<Record<string, { title: string; background: string; body: string }>> = {
+interface FramedPage {
+  readonly title: string;
+  /** `transparent` leaves the frame's background clear. */
+  readonly background: string;
+  readonly body: string;
+  /**
+   * How many rows at the top the app's frame hides under its header: the real site has its own
+   * banner there, which the demo's page (`opaque`) draws too, so that its title shows below.
+   */
+  readonly hiddenRows?: number;
+}
+
+/** The framed pages, by path, with their look. */
+const framedPages: Readonly<Record<string, FramedPage>> = {
   '/daily-devotional/': {
     title: 'Aliento diario',
     background: '#fbf6ec',
@@ -14,6 +26,7 @@ const framedPages: Readonly<Record<string, { title: string; background: string; 
   '/noticias/': {
     title: 'Noticias',
     background: 'transparent',
+    hiddenRows: 150,
     body: items(
       'Noticia',
       'La comunidad se reunió este domingo para celebrar el aniversario del canal con música y testimonios.',
@@ -27,6 +40,7 @@ const framedPages: Readonly<Record<string, { title: string; background: string; 
   '/contacto/': {
     title: 'Contacto',
     background: '#ffffff',
+    hiddenRows: 151,
     body:
       '<form><p><label>Nombre <input name="nombre"></label></p>' +
       '<p><label>Correo <input name="correo" type="email"></label></p>' +
@@ -63,11 +77,17 @@ export function framedPage(path: string, load: number, opaque = false): string |
   const background = opaque && page.background === 'transparent' ? '#ffffff' : page.background;
   const style = `html, body { background: ${background}; margin: 0; }
 body { font-family: sans-serif; padding: 12px; color: #222; }
-section { border-bottom: 1px solid #ccc; padding: 8px 0; }`;
+section { border-bottom: 1px solid #ccc; padding: 8px 0; }
+.site-banner { box-sizing: border-box; height: ${page.hiddenRows ?? 0}px; margin: -12px -12px 0;
+  padding: 16px; background: #1d3557; color: #fff; font-weight: bold; }`;
+  const banner =
+    opaque && page.hiddenRows !== undefined
+      ? '<header class="site-banner">Omvela TV · el sitio del canal</header>\n'
+      : '';
   return htmlPage(
     page.title,
     style,
-    `<h1>${page.title}</h1>\n${page.body}`,
+    `${banner}<h1>${page.title}</h1>\n${page.body}`,
     ` data-load="${load}"`,
   );
 }
