@@ -4,7 +4,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { streamAddressWarning } from './app/config.ts';
+import { configWarnings } from './app/config.ts';
 import { contentSecurityPolicy } from './app/content-security-policy.ts';
 import { manifest } from './app/manifest.ts';
 import { pictureCache } from './app/offline-pictures.ts';
@@ -76,8 +76,9 @@ function offlineApp() {
 
 export default defineConfig(({ command }) => {
   const appConfig = loadAppConfig(process.env.APP_CONFIG_FILE);
-  const streamWarning = streamAddressWarning(appConfig);
-  if (streamWarning !== undefined && command === 'build') console.warn(`\n${streamWarning}\n`);
+  if (command === 'build') {
+    for (const warning of configWarnings(appConfig)) console.warn(`\n${warning}\n`);
+  }
   const policy = contentSecurityPolicy(appConfig);
   return {
     define: {

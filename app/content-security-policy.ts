@@ -1,7 +1,7 @@
 // The content security policy of the built app, made from its AppConfig: the app's own
 // files for scripts, styles and images, any https page and the configured origins for
 // frames, and the backup stream's origin for media. Anything not named here is refused.
-import type { AppConfig, AppConfigEntry } from '../engine/model.ts';
+import type { AppConfig, AppConfigEntry } from '../screens/app-config.ts';
 
 /** The entries whose pages the screens show in frames (the live player among them). */
 const framedEntries: readonly AppConfigEntry[] = [

@@ -4,8 +4,8 @@
 // pictures. At CPU 1x and 4x, each as a first visit (an empty cache); and a returning start,
 // the app's second start in the same context, served by its service worker.
 import type { Browser } from 'playwright-core';
-import { chooseVariant } from '../engine/layout.ts';
-import type { AppConfig } from '../engine/model.ts';
+import { chooseVariant } from '../engine/density.ts';
+import type { AppConfig } from '../screens/app-config.ts';
 import { elementBox, type Box } from '../e2e/harness.ts';
 import { createCatalogue } from '../screens/catalogue.ts';
 import { appUrl } from '../e2e/harness.ts';

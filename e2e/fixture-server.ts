@@ -9,7 +9,7 @@ import { createServer as createTlsServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join, resolve, sep } from 'node:path';
 import { resolveConfig } from '../app/config.ts';
-import type { AppConfig } from '../engine/model.ts';
+import type { AppConfig } from '../screens/app-config.ts';
 import { defaultAppDir, fixtureHost, testConfigFile } from './loopback.ts';
 import { framedPage, idlePlayerPage, otherSitePage } from './stand-in-pages.ts';
 

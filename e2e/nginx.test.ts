@@ -3,14 +3,15 @@
 // under the header form of its policy, taken over by its service worker, offline at its next
 // start and installable.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { headerPolicy, permissionsPolicy } from '../deploy/policy-header.ts';
+import { headerPolicy, permissionsPolicy, policyHeaderFile } from '../deploy/policy-header.ts';
 import { startNginx, type Nginx } from '../deploy/serve.ts';
 import { defaultAppDir, ports, type Fixtures } from './fixture-server.ts';
 import {
@@ -26,6 +27,7 @@ import { fixtureHost } from './loopback.ts';
 import { chromiumSuite } from './suite.ts';
 import { chromeScreens, goTo, phone } from './viewer.ts';
 import { policyViolations, recordPolicyViolations } from './policy-violations.ts';
+import { writePolicyHeaderFile } from '../tools/content-security-policy-files.ts';
 
 const appDir = resolve(import.meta.dirname, '..', defaultAppDir);
 let fixtures: Fixtures;
@@ -78,6 +80,74 @@ function metaPolicy(): string {
   return policy.replaceAll('&quot;', '"').replaceAll('&amp;', '&');
 }
 
+/** An answer as sent, each header name (lower case) with every value it was sent with. */
+interface RawAnswer {
+  readonly status: number;
+  readonly headers: ReadonlyMap<string, readonly string[]>;
+}
+
+/**
+ * One request written as it stands, for what an HTTP client refuses to send (a malformed
+ * escape, a path past nginx's limit) and for answers that may repeat a header.
+ */
+function rawRequest(
+  target: string,
+  method = 'GET',
+  extra: readonly string[] = [],
+): Promise<RawAnswer> {
+  const url = new URL(nginx.url);
+  const lines = [
+    `${method} ${target} HTTP/1.1`,
+    `Host: ${url.host}`,
+    'Connection: close',
+    ...extra,
+  ];
+  return new Promise((done, fail) => {
+    const socket = connect(Number(url.port), url.hostname, () =>
+      socket.write(`${lines.join('\r\n')}\r\n\r\n`),
+    );
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', fail);
+    socket.on('close', () => {
+      const head = Buffer.concat(chunks).toString('latin1').split('\r\n\r\n')[0] ?? '';
+      const [statusLine = '', ...fields] = head.split('\r\n');
+      const headers = new Map<string, string[]>();
+      for (const field of fields) {
+        const colon = field.indexOf(':');
+        const name = field.slice(0, colon).toLowerCase();
+        headers.set(name, [...(headers.get(name) ?? []), field.slice(colon + 1).trim()]);
+      }
+      done({ status: Number(statusLine.split(' ')[1]), headers });
+    });
+  });
+}
+
+/** The headers every answer carries, each once, with the value it must have. */
+function securityHeaders(meta: string): Readonly<Record<string, string>> {
+  return {
+    'content-security-policy': headerPolicy(meta),
+    'permissions-policy': permissionsPolicy(meta),
+    'strict-transport-security': 'max-age=31536000',
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+  };
+}
+
+/** No header of the answer is sent twice, and each security header once with its value. */
+function expectEachHeaderOnce(answer: RawAnswer, meta: string): void {
+  const repeated = [...answer.headers].filter(([, values]) => values.length > 1);
+  expect(repeated).toEqual([]);
+  const sent = Object.fromEntries(
+    Object.keys(securityHeaders(meta)).map((name) => [name, answer.headers.get(name)?.[0]]),
+  );
+  expect(sent).toEqual(securityHeaders(meta));
+}
+
 const revalidated = 'no-cache';
 const immutable = 'public, max-age=31536000, immutable';
 const aDay = 'public, max-age=86400';
@@ -125,6 +195,38 @@ describe('what nginx sends', () => {
       expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
       expect(headers['server']).toBe('nginx');
     }
+  });
+
+  // nginx answers these itself, before any location is chosen: a request it cannot read.
+  it.each([
+    ['a malformed escape', '/%', 400],
+    ['an escape of no hex digits', '/%zz', 400],
+    ['a 9,000-character path', `/${'a'.repeat(9000)}`, 414],
+    ['a hashed file that is not there', '/static/index-DEADBEEF.js', 404],
+    ['a picture that is not there', '/images/none.png', 404],
+  ])('answers %s with the same headers, kept nowhere', async (_name, path, status) => {
+    const answer = await rawRequest(path);
+    expect(answer.status).toBe(status);
+    expectEachHeaderOnce(answer, metaPolicy());
+    expect(answer.headers.get('cache-control')).toEqual(['no-store']);
+  });
+
+  it('says which methods it allows when it refuses one', async () => {
+    const answer = await rawRequest('/robots.txt', 'POST', ['Content-Length: 0']);
+    expect(answer.status).toBe(405);
+    expect(answer.headers.get('allow')).toEqual(['GET, HEAD']);
+    expectEachHeaderOnce(answer, metaPolicy());
+    expect((await rawRequest('/robots.txt')).headers.get('allow')).toBeUndefined();
+  });
+
+  it.each([
+    ['past the end', 'bytes=99999999-', 416],
+    ['inside the file', 'bytes=0-9', 206],
+  ])('answers a range %s with each header once, never kept long', async (_name, range, status) => {
+    const answer = await rawRequest(builtFile(/^index-.*\.js$/), 'GET', [`Range: ${range}`]);
+    expect(answer.status).toBe(status);
+    expectEachHeaderOnce(answer, metaPolicy());
+    expect(answer.headers.get('cache-control')).toEqual(['no-cache']);
   });
 
   it('lets every framed origin go full screen, picture-in-picture and play by itself', async () => {
@@ -222,6 +324,34 @@ async function expectNoViolations(page: Page): Promise<void> {
   const seen = await policyViolations(page);
   expect([...seen, ...(refused.get(page) ?? [])]).toEqual([]);
 }
+
+describe('the policy nginx sends after a rebuild', () => {
+  it('follows the rebuilt policy file without a restart', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'omvela-rebuilt-'));
+    cpSync(appDir, root, { recursive: true });
+    const served = await startNginx({ root, host: fixtureHost, port: ports.app + 6 });
+    const policyOf = async () =>
+      (await fetch(`${served.url}/`)).headers.get('content-security-policy');
+    try {
+      expect(await policyOf()).toBe(headerPolicy(metaPolicy()));
+      const rebuilt = metaPolicy().replace(
+        'frame-src https:',
+        'frame-src https: https://nuevo.example',
+      );
+      expect(rebuilt).not.toBe(metaPolicy());
+      // As vite build does: the folder emptied, then written again.
+      rmSync(join(root, policyHeaderFile));
+      await new Promise((wait) => setTimeout(wait, 500));
+      writePolicyHeaderFile(root, rebuilt);
+      await expect.poll(policyOf, { timeout: 10_000 }).toBe(headerPolicy(rebuilt));
+      const permissions = (await fetch(`${served.url}/nope`)).headers.get('permissions-policy');
+      expect(permissions).toBe(permissionsPolicy(rebuilt));
+    } finally {
+      await served.stop();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
 
 /** Kills the process group that `child` leads, if any of it is left. */
 function killGroup(child: ChildProcess): void {

@@ -3,7 +3,7 @@
 // display's pixel ratio as the density rule chooses it. The largest of them, the picture a
 // viewer sees first, is asked for ahead of the others.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { chooseVariant } from '../engine/layout.ts';
+import { chooseVariant } from '../engine/density.ts';
 import type { ScreenDocument } from '../engine/model.ts';
 
 /** The screen of `screens` named `name`; the build stops when there is none. */
