@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MainTimeline } from '../engine/model.ts';
 import type { TimelineState } from '../engine/timeline.ts';
+import type { TimelineChange } from '../engine/host.ts';
 import { BackKey, type BackKeyScreens, type SessionHistory } from './back-key.ts';
 
 /** The app's own part of an entry; a frame's entries share the one that was current. */
@@ -112,9 +113,26 @@ class FakeScreens implements BackKeyScreens {
   shown: { document: { pageFile: string }; timelines: FakeTimelines } | undefined;
   readonly shows: string[] = [];
   private readonly listeners: ((name: string) => void)[] = [];
+  private readonly timelineListeners: ((change: TimelineChange) => void)[] = [];
 
   onShow(listener: (name: string) => void): void {
     this.listeners.push(listener);
+  }
+
+  onTimeline(listener: (change: TimelineChange) => void): void {
+    this.timelineListeners.push(listener);
+  }
+
+  /** What the host tells after the shown screen's own action started its Main Timeline. */
+  played(): void {
+    const timelines = this.shown?.timelines;
+    if (timelines === undefined) return;
+    const change = {
+      timeline: MainTimeline,
+      state: timelines.state(MainTimeline),
+      reversed: timelines.reversed(),
+    };
+    for (const listener of this.timelineListeners) listener(change);
   }
 
   showScreen(name: string): void {
@@ -153,11 +171,13 @@ function setUp() {
     openDrawer: (state: TimelineState = 'Playing') => {
       timelines().start(MainTimeline, false);
       timelines().current = state;
+      screens.played();
       backKey.inputHandled();
       history.settle();
     },
     closeDrawer: () => {
       timelines().start(MainTimeline, true);
+      screens.played();
       backKey.inputHandled();
       history.settle();
     },

@@ -10,8 +10,8 @@
 // left, its frames are gone and their entries would be dead presses of the back key, so the
 // app steps back over them to the screen's own entry before it adds the next screen's, which
 // drops them from the history.
+import type { TimelineChange } from '../engine/host.ts';
 import { MainTimeline } from '../engine/model.ts';
-import type { TimelineState } from '../engine/timeline.ts';
 import { screenAt, urlOf, type PageLocation } from './screen-address.ts';
 
 /** What the back key needs of the ScreenHost. */
@@ -19,14 +19,12 @@ export interface BackKeyScreens {
   readonly shown:
     | {
         readonly document: { readonly pageFile: string };
-        readonly timelines: {
-          state(name: string): TimelineState | undefined;
-          reversed(name: string): boolean;
-          start(name: string, reverse: boolean): void;
-        };
+        readonly timelines: { start(name: string, reverse: boolean): void };
       }
     | undefined;
   onShow(listener: (name: string) => void): void;
+  /** Each start or pause of a timeline by the shown screen's own actions. */
+  onTimeline(listener: (change: TimelineChange) => void): void;
   showScreen(name: string): void;
 }
 
@@ -71,6 +69,10 @@ export class BackKey {
   /** A screen shown while the app steps back over frames' entries: its entry comes after. */
   private waiting: string | undefined;
   private started = false;
+  /** The drawer is open or opening, as the shown screen last told (its Main Timeline). */
+  private drawerOpen = false;
+  /** The drawer opened or closed since its entry was last brought in line. */
+  private drawerChanged = false;
 
   constructor(
     private readonly screens: BackKeyScreens,
@@ -79,6 +81,11 @@ export class BackKey {
   ) {
     this.expectedLength = history.length;
     screens.onShow((name) => this.shown(name));
+    screens.onTimeline((change) => {
+      if (change.timeline !== MainTimeline) return;
+      const playing = change.state === 'Playing' || change.state === 'Finished';
+      this.setDrawer(playing && !change.reversed);
+    });
   }
 
   /** The browser moved to another entry (the back key, forward, or a new address typed in). */
@@ -97,8 +104,8 @@ export class BackKey {
     }
     const entry = entryOf(state);
     const shown = this.screens.shown;
-    if (shown !== undefined && this.drawerOpen()) {
-      shown.timelines.start(MainTimeline, true);
+    if (shown !== undefined && this.drawerOpen) {
+      this.closeDrawer();
       // The drawer's entry should have been the one left; if it was not, stay all the same.
       const name = shown.document.pageFile;
       if (entry?.drawer === true || entry?.screen !== name) this.pushScreen(name);
@@ -116,14 +123,17 @@ export class BackKey {
   }
 
   /**
-   * Called after each input event that may have opened or closed the drawer: puts the
-   * drawer's entry on top while it is open or opening, and drops it once it closes.
+   * Called after each input event: when the drawer opened or closed meanwhile, puts the
+   * drawer's entry on top while it is open or opening, and drops it once it closes. The
+   * entry waits for the event's end, which carries the user activation the browser needs in
+   * order to keep it.
    */
   inputHandled(): void {
     const shown = this.screens.shown;
-    if (shown === undefined || this.waiting !== undefined) return;
+    if (shown === undefined || this.waiting !== undefined || !this.drawerChanged) return;
+    this.drawerChanged = false;
     const entry = entryOf(this.history.state);
-    const open = this.drawerOpen();
+    const open = this.drawerOpen;
     if (open && entry?.drawer !== true) {
       this.noteFrameEntries();
       const drawer: Entry = { screen: shown.document.pageFile, at: this.screenIndex, drawer: true };
@@ -136,10 +146,26 @@ export class BackKey {
 
   /** Escape: an open or opening drawer closes, as the close button closes it. */
   escape(): void {
-    if (this.drawerOpen()) this.screens.shown?.timelines.start(MainTimeline, true);
+    if (!this.drawerOpen) return;
+    this.closeDrawer();
+    this.inputHandled();
+  }
+
+  private closeDrawer(): void {
+    this.screens.shown?.timelines.start(MainTimeline, true);
+    this.setDrawer(false);
+  }
+
+  private setDrawer(open: boolean): void {
+    if (open === this.drawerOpen) return;
+    this.drawerOpen = open;
+    this.drawerChanged = true;
   }
 
   private shown(name: string): void {
+    // A screen shows with its drawer closed; its own start and pause of the drawer follow.
+    this.drawerOpen = false;
+    this.drawerChanged = false;
     if (this.waiting !== undefined) {
       // Still stepping back over frames' entries: the latest screen shown gets the entry.
       this.waiting = name;
@@ -214,13 +240,6 @@ export class BackKey {
     this.history.replaceState({ screen: name, at } satisfies Entry, '', urlOf(name, this.location));
   }
 
-  private drawerOpen(): boolean {
-    const timelines = this.screens.shown?.timelines;
-    if (timelines === undefined || timelines.reversed(MainTimeline)) return false;
-    const state = timelines.state(MainTimeline);
-    return state === 'Playing' || state === 'Finished';
-  }
-
   private stepBack(): void {
     this.ownSteps += 1;
     this.history.back();
@@ -237,11 +256,10 @@ const inputEvents = ['pointerup', 'pointercancel', 'keydown'] as const;
 export function attachBackKey(screens: BackKeyScreens, win: Window): BackKey {
   const backKey = new BackKey(screens, win.history, win.location);
   win.addEventListener('popstate', (event) => backKey.moved(event.state));
-  // Before the input listeners below, which then drop the closed drawer's entry.
   win.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') backKey.escape();
   });
-  // On the window, so that the screen's own handlers have run first.
+  // On the window, so that the event has reached the screen's own handlers first.
   for (const type of inputEvents) win.addEventListener(type, () => backKey.inputHandled());
   win.addEventListener('pointerdown', (event) => {
     if (event.pointerType === 'mouse') backKey.inputHandled();

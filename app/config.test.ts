@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { defaultConfig, maxValueLength, resolveConfig } from './config.ts';
+import { configTextElements } from '../screens/about.ts';
+import { defaultConfig, maxValueLength, resolveConfig, textCap, textCaps } from './config.ts';
 
 describe('AppConfig', () => {
   it('accepts the defaults and overrides of the right form', () => {
@@ -108,5 +109,66 @@ describe('AppConfig', () => {
     const longest = `https://x.example/noticias/?${'a'.repeat(maxValueLength - 28)}`;
     expect(longest).toHaveLength(maxValueLength);
     expect(resolveConfig({ newsPageUrl: longest }).newsPageUrl).toBe(longest);
+  });
+
+  // Each would show the text otherwise than it reads, or hide something in it.
+  it.each([
+    ['mailLinkText', 'info@omvela.tv\u202Egpj.exe', 'U+202E'],
+    ['mailLinkText', 'info@omvela.tv\u202Dexe', 'U+202D'],
+    ['mailLinkText', 'info@\u2067omvela.tv', 'U+2067'],
+    ['mailLinkText', 'info@omvela.tv\u200F', 'U+200F'],
+    ['mailLinkText', 'info@omvela.tv\u061C', 'U+061C'],
+    ['mailLinkText', 'info\u200B@omvela.tv', 'U+200B'],
+    ['mailLinkText', 'in\u200Dfo@omvela.tv', 'U+200D'],
+    ['mailLinkText', 'info@omvela\u2060.tv', 'U+2060'],
+    ['mailLinkText', 'in\u00ADfo@omvela.tv', 'U+00AD'],
+    ['mailLinkText', 'info@omvela.tv\uFEFF', 'U+FEFF'],
+    ['mailLinkText', 'info@ome\u034Fla.tv', 'U+034F'],
+    ['mailLinkText', 'info@omvela.tv\uFE0F', 'U+FE0F'],
+    ['mailLinkText', 'info@omvela.tv\u3164', 'U+3164'],
+    ['mailLinkText', 'info@omvela.tv\uE000', 'U+E000'],
+    ['mailLinkText', 'info@omvela.tv\u2028', 'U+2028'],
+    ['siteLinkText', 'https://omvela.tv\u202E', 'U+202E'],
+  ])('refuses %s %j, naming the entry and the character', (entry, value, character) => {
+    const resolve = () => resolveConfig({ [entry]: value });
+    expect(resolve).toThrow(`AppConfig: ${entry} holds ${character}`);
+    // The message itself shows the character by its code point, not as it would act.
+    expect(resolve).toThrow(`<${character}>`);
+  });
+
+  it.each(Object.entries(configTextElements))(
+    'caps %s by its box and font size on the About screen',
+    (entry, element) => {
+      const cap = textCaps[entry as keyof typeof textCaps] ?? 0;
+      expect(cap).toBe(textCap(element('')));
+      const text = (length: number) =>
+        entry === 'mailLinkText'
+          ? `${'i'.repeat(length - '@omvela.tv'.length)}@omvela.tv`
+          : `https://${'i'.repeat(length - 'https://.tv'.length)}.tv`;
+      expect(resolveConfig({ [entry]: text(cap) })[entry as 'mailLinkText']).toBe(text(cap));
+      expect(() => resolveConfig({ [entry]: text(cap + 1) })).toThrow(
+        `AppConfig: ${entry} is ${cap + 1} characters long; its box on the About screen holds at most ${cap}`,
+      );
+    },
+  );
+
+  it('refuses the 2,040-character mail text that overflowed its box over the screen', () => {
+    const text = `${'a'.repeat(2040 - '@omvela.tv'.length)}@omvela.tv`;
+    expect(() => resolveConfig({ mailLinkText: text })).toThrow(
+      `mailLinkText is 2040 characters long; its box on the About screen holds at most ${textCaps.mailLinkText}`,
+    );
+  });
+
+  // The box's lines times the narrowest glyphs (a quarter of the font size) across it.
+  it.each([
+    ['one line of 16-unit text, 140 wide', 140, 18, {}, 35],
+    ['two lines of it', 140, 37, {}, 70],
+    ['a box too low for one line still holds one', 140, 4, {}, 35],
+    ['8-unit text, one line of it', 140, 18, { fontSize: 8 }, 70],
+    ['two lines of 8-unit text', 140, 19, { fontSize: 8 }, 2 * 70],
+    ['20-unit lines of 16-unit text', 168, 40, { lineHeight: 20 }, 2 * 42],
+  ])('a text box holds %s: %i x %i', (_name, width, height, textStyle, cap) => {
+    const element = { ...configTextElements.mailLinkText(''), width, height, textStyle };
+    expect(textCap(element)).toBe(cap);
   });
 });

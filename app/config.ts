@@ -1,6 +1,8 @@
 // AppConfig: defaults of the fictional channel, the build-time override and the check of
 // each entry's form. A wrong form stops the build, naming the entry and the form it needs.
-import type { AppConfig, AppConfigEntry } from '../engine/model.ts';
+import { DefaultTextStyle, type TextElement } from '../engine/model.ts';
+import { configTextElements } from '../screens/about.ts';
+import type { AppConfig, AppConfigEntry } from '../screens/app-config.ts';
 
 export const defaultConfig: AppConfig = {
   devotionalPageUrl: 'https://aliento-diario.example/daily-devotional/',
@@ -141,11 +143,86 @@ const forms: Record<AppConfigEntry, { form: string; ok: (v: string) => boolean }
   },
 };
 
-/** A value as a message quotes it: short enough to read. */
-function quoted(value: unknown): string {
-  const text = typeof value === 'string' ? value : String(JSON.stringify(value));
-  return JSON.stringify(text.length > 80 ? `${text.slice(0, 80)}...` : text);
+/**
+ * Characters that show nothing or reorder what is shown: controls, bidirectional overrides
+ * and isolates (U+202E would show "info@omvela.tv\u202Egpj.exe" as "info@omvela.tv" then
+ * "exe.jpg" backwards), zero-width and other format characters, private and unassigned
+ * code points, and line and paragraph separators.
+ */
+const invisible =
+  /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{Zl}\p{Zp}\p{Bidi_Control}\p{Default_Ignorable_Code_Point}]/u;
+
+function codePoint(character: string): string {
+  return `U+${(character.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}`;
 }
+
+/**
+ * A value as a message quotes it: short enough to read. Only a string or a scalar is written
+ * out; a list or an object is named by its kind (writing out one nested 5,000 deep would
+ * overflow the stack).
+ */
+function quoted(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'object' && value !== null) return 'an object';
+  const text = typeof value === 'string' ? value : String(value);
+  const shown = JSON.stringify(text.length > 80 ? `${text.slice(0, 80)}...` : text);
+  // What the reader could not see or would see reordered is written as its code point.
+  return shown.replace(new RegExp(invisible.source, 'gu'), (c) => `<${codePoint(c)}>`);
+}
+
+/**
+ * The narrowest glyphs of the families the screens name ("i", "l", ".", "'") are about a
+ * quarter of the font size wide; a text with more characters than that many fill its box
+ * cannot stay inside it, whatever it says.
+ */
+const narrowestGlyph = 0.25;
+/** The font's own line height ("normal") in the families the screens name, in font sizes. */
+const normalLineHeight = 1.15;
+
+/**
+ * The most characters a text element's content box can hold at the design size: its lines
+ * (at least one) times the narrowest glyphs that fit its width.
+ */
+export function textCap(element: TextElement): number {
+  const fontSize = element.textStyle?.fontSize ?? DefaultTextStyle.fontSize;
+  const lineHeight = element.textStyle?.lineHeight ?? fontSize * normalLineHeight;
+  const lines = Math.max(1, Math.floor(element.height / lineHeight));
+  return lines * Math.floor(element.width / (fontSize * narrowestGlyph));
+}
+
+/** Each shown text entry's cap, from the element that shows it. */
+export const textCaps: Readonly<Partial<Record<AppConfigEntry, number>>> = Object.fromEntries(
+  Object.entries(configTextElements).map(([entry, element]) => [entry, textCap(element(''))]),
+);
+
+/**
+ * What is wrong with a value before its form is looked at: too long for any entry, or, for a
+ * text the screens show, an invisible character or more than its box holds.
+ */
+function textProblem(entry: AppConfigEntry, value: string): string | undefined {
+  if (value.length > maxValueLength) {
+    return `${entry} is ${value.length} characters long; an entry holds at most ${maxValueLength}`;
+  }
+  const cap = textCaps[entry];
+  // Only the shown texts: an address that holds such a character is no address as written.
+  const hidden = cap === undefined ? undefined : invisible.exec(value)?.[0];
+  if (hidden !== undefined) {
+    return (
+      `${entry} holds ${codePoint(hidden)}, a control, bidirectional or invisible character ` +
+      `that would show the text otherwise than it is; got ${quoted(value)}`
+    );
+  }
+  if (cap !== undefined && value.length > cap) {
+    return (
+      `${entry} is ${value.length} characters long; its box on the About screen holds at ` +
+      `most ${cap}`
+    );
+  }
+  return undefined;
+}
+
+/** Unknown keys named in a message: the first few, then how many more. */
+const namedUnknownKeys = 5;
 
 export const configEntries = Object.keys(forms) as AppConfigEntry[];
 
@@ -153,16 +230,21 @@ export const configEntries = Object.keys(forms) as AppConfigEntry[];
 export function resolveConfig(overrides: Readonly<Record<string, unknown>> = {}): AppConfig {
   const problems: string[] = [];
   // Own keys only: "constructor" or "__proto__" (which JSON.parse makes an own key) are no entries.
-  for (const key of Object.keys(overrides)) {
-    if (!Object.hasOwn(forms, key)) problems.push(`${quoted(key)} is not an AppConfig entry`);
+  const unknown = Object.keys(overrides).filter((key) => !Object.hasOwn(forms, key));
+  for (const key of unknown.slice(0, namedUnknownKeys)) {
+    problems.push(`${quoted(key)} is not an AppConfig entry`);
+  }
+  if (unknown.length > namedUnknownKeys) {
+    problems.push(
+      `and ${unknown.length - namedUnknownKeys} more keys that are no AppConfig entries`,
+    );
   }
   const merged: Record<string, string> = { ...defaultConfig };
   for (const entry of configEntries) {
     const value = Object.hasOwn(overrides, entry) ? overrides[entry] : defaultConfig[entry];
-    if (typeof value === 'string' && value.length > maxValueLength) {
-      problems.push(
-        `${entry} is ${value.length} characters long; an entry holds at most ${maxValueLength}`,
-      );
+    const problem = typeof value === 'string' ? textProblem(entry, value) : undefined;
+    if (problem !== undefined) {
+      problems.push(problem);
       continue;
     }
     if (typeof value !== 'string' || !forms[entry].ok(value)) {
@@ -185,4 +267,39 @@ export function streamAddressWarning(config: AppConfig): string | undefined {
     `AppConfig: backupStreamUrl ${config.backupStreamUrl} is an http address; ` +
     'an app served over HTTPS (as an installed app is) cannot play it. Use https.'
   );
+}
+
+const framedEntries = [
+  'devotionalPageUrl',
+  'newsPageUrl',
+  'videosPageUrl',
+  'contactPageUrl',
+] as const satisfies readonly AppConfigEntry[];
+
+/** A host on this machine: never mixed content, and nothing outside the machine reaches it. */
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/**
+ * Warnings for the build about framed pages at http addresses off this machine: accepted, but
+ * an app served over HTTPS cannot frame them (mixed content), so their frames stay empty.
+ */
+export function pageAddressWarnings(config: AppConfig): readonly string[] {
+  return framedEntries
+    .filter((entry) => {
+      const url = new URL(config[entry]);
+      return url.protocol === 'http:' && !isLoopback(url.hostname);
+    })
+    .map(
+      (entry) =>
+        `AppConfig: ${entry} ${config[entry]} is an http address; an app served over HTTPS ` +
+        '(as an installed app is) cannot frame it. Use https.',
+    );
+}
+
+/** Every warning the build gives about a config it accepts. */
+export function configWarnings(config: AppConfig): readonly string[] {
+  const stream = streamAddressWarning(config);
+  return [...(stream === undefined ? [] : [stream]), ...pageAddressWarnings(config)];
 }

@@ -1,4 +1,4 @@
-import type { AppConfig } from '../engine/model.ts';
+import type { AppConfig } from '../screens/app-config.ts';
 
 declare global {
   /** The AppConfig resolved and checked when the app was built. */

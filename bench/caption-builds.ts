@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { startFixtures } from '../e2e/fixture-server.ts';
 import { buildApp } from '../e2e/global-setup.ts';
-import { launchBrowser } from '../e2e/harness.ts';
+import { launchChromium } from '../e2e/harness.ts';
 import { defaultAppDir } from '../e2e/loopback.ts';
 import { startStreamServer, type StreamName } from '../e2e/stream-server.ts';
 import { playButtonCentre } from '../e2e/video-controls.ts';
@@ -103,7 +103,7 @@ async function main(): Promise<void> {
   const [fixtures, stream, browser] = await Promise.all([
     startFixtures({ withoutStream: true }),
     startStreamServer(),
-    launchBrowser(),
+    launchChromium(),
   ]);
   try {
     const cases: (Run & { readonly name: string })[] = [];

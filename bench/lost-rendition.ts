@@ -6,7 +6,7 @@
 import type { Browser } from 'playwright-core';
 import { startFixtures } from '../e2e/fixture-server.ts';
 import { buildApp } from '../e2e/global-setup.ts';
-import { launchBrowser } from '../e2e/harness.ts';
+import { launchChromium } from '../e2e/harness.ts';
 import { startStreamServer, type StreamServer } from '../e2e/stream-server.ts';
 import { playButtonCentre } from '../e2e/video-controls.ts';
 import { openPage, sleep, walk, type BenchPage } from './bench-page.ts';
@@ -111,7 +111,7 @@ async function main(): Promise<void> {
   const [fixtures, stream, browser] = await Promise.all([
     startFixtures({ withoutStream: true }),
     startStreamServer(),
-    launchBrowser(),
+    launchChromium(),
   ]);
   try {
     await stream.startLiveMaster(240);

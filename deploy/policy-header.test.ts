@@ -47,11 +47,17 @@ describe('the headers made from the meta policy', () => {
     }
   });
 
-  it('writes both as nginx variables, quotes escaped, and refuses what nginx would read', () => {
+  it('writes both as nginx maps, quotes escaped, and refuses what nginx would read', () => {
     const include = policyHeaderInclude(meta);
-    expect(include).toContain(`set $content_security_policy "${headerPolicy(meta)}";\n`);
-    expect(include).toContain('fullscreen=(self \\"https://');
-    expect(include.split('\n').filter((line) => line.startsWith('set '))).toHaveLength(2);
+    expect(include).toContain(
+      `map "" $content_security_policy {\n    default "${headerPolicy(meta)}";\n}\n`,
+    );
+    expect(include).toContain(
+      'map "" $permissions_policy {\n    default "fullscreen=(self \\"https://',
+    );
+    expect(include.split('\n').filter((line) => /^\S/.test(line) && !line.startsWith('#'))).toEqual(
+      ['map "" $content_security_policy {', '}', 'map "" $permissions_policy {', '}'],
+    );
     expect(() => policyHeaderInclude("default-src 'none'; frame-src https://a.example/$x")).toThrow(
       /nginx/,
     );

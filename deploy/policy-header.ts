@@ -48,11 +48,17 @@ function quoted(value: string): string {
   return `"${value.replaceAll('"', '\\"')}"`;
 }
 
-/** The directives of deploy/nginx.conf's included file. */
+/**
+ * The directives of deploy/nginx.conf's included file: two maps of one value each. A map, not
+ * `set`, has its value in every answer, nginx's own error pages for requests it could not
+ * read included, since it is worked out when a header asks for it.
+ */
 export function policyHeaderInclude(metaPolicy: string): string {
+  const constant = (name: string, value: string) =>
+    `map "" $${name} {\n    default ${quoted(value)};\n}\n`;
   return (
     '# Written by the build from AppConfig: the policy of the meta tag of index.html.\n' +
-    `set $content_security_policy ${quoted(headerPolicy(metaPolicy))};\n` +
-    `set $permissions_policy ${quoted(permissionsPolicy(metaPolicy))};\n`
+    constant('content_security_policy', headerPolicy(metaPolicy)) +
+    constant('permissions_policy', permissionsPolicy(metaPolicy))
   );
 }

@@ -2,9 +2,10 @@
 // configuration, pid file, logs and temporary files live in a fresh temporary prefix that is
 // removed when nginx stops. `npm run serve` runs it in the foreground on HOST:PORT (default
 // 127.0.0.1:8080) over dist/; the browser tests and the benchmark start it with startNginx().
+// A rebuild under a running nginx reloads it, so that the headers follow the new policy.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, chmodSync, constants, existsSync, mkdirSync, mkdtempSync } from 'node:fs';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, unwatchFile, watchFile, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -79,6 +80,32 @@ async function reachable(host: string, port: number, gone: Promise<unknown>): Pr
   throw new Error(`nginx did not listen on ${host}:${port}`);
 }
 
+/**
+ * Calls `reload` whenever the policy file's text changes. nginx reads the file it includes
+ * only at its start and on a reload (SIGHUP), and a rebuild rewrites it with the new
+ * AppConfig's origins. While a build has emptied the folder the file is missing: nothing is
+ * done then, and its return is a change. A reload that finds a half-written file fails and
+ * leaves nginx on the old policy until the next change. Returns the function that stops it.
+ */
+export function followPolicy(file: string, reload: () => void, intervalMs = 200): () => void {
+  const read = () => {
+    try {
+      return readFileSync(file, 'utf8');
+    } catch {
+      return undefined;
+    }
+  };
+  let served = read();
+  const changed = () => {
+    const text = read();
+    if (text === undefined || text === served) return;
+    served = text;
+    reload();
+  };
+  watchFile(file, { interval: intervalMs }, changed);
+  return () => unwatchFile(file, changed);
+}
+
 /** Starts nginx over `root` on host:port and resolves once it accepts connections. */
 export async function startNginx(options: NginxOptions): Promise<Nginx> {
   const root = resolve(options.root);
@@ -115,6 +142,8 @@ export async function startNginx(options: NginxOptions): Promise<Nginx> {
     rmSync(prefix, { recursive: true, force: true });
     return code;
   });
+  const stopFollowing = followPolicy(join(root, policyHeaderFile), () => child.kill('SIGHUP'));
+  void exited.then(stopFollowing);
   try {
     await reachable(options.host, options.port, exited);
   } catch (error) {

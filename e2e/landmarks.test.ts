@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chromeIds, tabs } from '../screens/chrome.ts';
 import { chromiumSuite } from './suite.ts';
-import { chromeScreens, openDrawer, viewerOn, type ChromeScreen, type Tab } from './viewer.ts';
+import { chromeScreens, openDrawer, openViewerAt, type ChromeScreen, type Tab } from './viewer.ts';
 
 let browser: Browser;
 const opened = chromiumSuite((started) => ({ browser } = started)).viewers;
@@ -36,7 +36,7 @@ describe('landmarks', () => {
   it.for(rows)(
     '$screen, drawer $drawer: header, tabs and content are regions; axe finds nothing outside them',
     async ({ screen, drawer }) => {
-      const viewer = await viewerOn(opened, browser, screen);
+      const viewer = await openViewerAt(opened, browser, screen);
       const { page } = viewer;
       if (drawer === 'open') await openDrawer(viewer, screen);
 

@@ -13,11 +13,11 @@ import {
   type Box,
   type ChromeScreen,
 } from './drivers/contract.ts';
-import type { Device, EnginePage } from './drivers/engine.ts';
+import type { BrowserPage, Device } from './suite.ts';
 import { positionsAfter, readTrack, trackDrawer } from './drawer-track.ts';
-import { engine, engineTest, viewerOn, type Open } from './suite.ts';
+import { browserName, browserTest, viewerOn, type Open } from './suite.ts';
 
-const it = engineTest();
+const it = browserTest();
 
 const sizes: readonly Device[] = [
   { width: 375, height: 812, hasTouch: true },
@@ -49,17 +49,17 @@ function overlap(a: Box, b: Box): Box | undefined {
 type Spot = 'left end' | 'centre' | 'right end';
 const shares: Record<Spot, number> = { 'left end': 0.04, centre: 0.5, 'right end': 0.96 };
 
-async function openedOn(open: Open, screen: ChromeScreen, device: Device): Promise<EnginePage> {
+async function openedOn(open: Open, screen: ChromeScreen, device: Device): Promise<BrowserPage> {
   const page = await viewerOn(open, screen, device);
   await openDrawer(page, screen);
   return page;
 }
 
-async function transparentButton(page: EnginePage, screen: ChromeScreen): Promise<Box> {
+async function transparentButton(page: BrowserPage, screen: ChromeScreen): Promise<Box> {
   return elementBox(page, screen, chromeIds.tabs.moreOpen.group);
 }
 
-describe(`every menu entry answers across its label in ${engine}`, () => {
+describe(`every menu entry answers across its label in ${browserName}`, () => {
   const across = sizes.flatMap((device) =>
     entries.flatMap((entry) =>
       (Object.keys(shares) as Spot[]).map((spot) => ({ device, ...entry, spot })),
@@ -101,7 +101,7 @@ describe(`every menu entry answers across its label in ${engine}`, () => {
   );
 });
 
-describe(`off the labels the transparent MoreOpenButton still restarts the opening in ${engine}`, () => {
+describe(`off the labels the transparent MoreOpenButton still restarts the opening in ${browserName}`, () => {
   it.for(sizes)('at $width x $height, under the label it covers', async (device, { open }) => {
     const page = await openedOn(open, 'index', device);
     const button = await transparentButton(page, 'index');

@@ -3,14 +3,15 @@
 // under the header form of its policy, taken over by its service worker, offline at its next
 // start and installable.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { headerPolicy, permissionsPolicy } from '../deploy/policy-header.ts';
+import { headerPolicy, permissionsPolicy, policyHeaderFile } from '../deploy/policy-header.ts';
 import { startNginx, type Nginx } from '../deploy/serve.ts';
 import { defaultAppDir, ports, type Fixtures } from './fixture-server.ts';
 import {
@@ -26,6 +27,7 @@ import { fixtureHost } from './loopback.ts';
 import { chromiumSuite } from './suite.ts';
 import { chromeScreens, goTo, phone } from './viewer.ts';
 import { policyViolations, recordPolicyViolations } from './policy-violations.ts';
+import { writePolicyHeaderFile } from '../tools/content-security-policy-files.ts';
 
 const appDir = resolve(import.meta.dirname, '..', defaultAppDir);
 let fixtures: Fixtures;
@@ -78,6 +80,74 @@ function metaPolicy(): string {
   return policy.replaceAll('&quot;', '"').replaceAll('&amp;', '&');
 }
 
+/** An answer as sent, each header name (lower case) with every value it was sent with. */
+interface RawAnswer {
+  readonly status: number;
+  readonly headers: ReadonlyMap<string, readonly string[]>;
+}
+
+/**
+ * One request written as it stands, for what an HTTP client refuses to send (a malformed
+ * escape, a path past nginx's limit) and for answers that may repeat a header.
+ */
+function rawRequest(
+  target: string,
+  method = 'GET',
+  extra: readonly string[] = [],
+): Promise<RawAnswer> {
+  const url = new URL(nginx.url);
+  const lines = [
+    `${method} ${target} HTTP/1.1`,
+    `Host: ${url.host}`,
+    'Connection: close',
+    ...extra,
+  ];
+  return new Promise((done, fail) => {
+    const socket = connect(Number(url.port), url.hostname, () =>
+      socket.write(`${lines.join('\r\n')}\r\n\r\n`),
+    );
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', fail);
+    socket.on('close', () => {
+      const head = Buffer.concat(chunks).toString('latin1').split('\r\n\r\n')[0] ?? '';
+      const [statusLine = '', ...fields] = head.split('\r\n');
+      const headers = new Map<string, string[]>();
+      for (const field of fields) {
+        const colon = field.indexOf(':');
+        const name = field.slice(0, colon).toLowerCase();
+        headers.set(name, [...(headers.get(name) ?? []), field.slice(colon + 1).trim()]);
+      }
+      done({ status: Number(statusLine.split(' ')[1]), headers });
+    });
+  });
+}
+
+/** The headers every answer carries, each once, with the value it must have. */
+function securityHeaders(meta: string): Readonly<Record<string, string>> {
+  return {
+    'content-security-policy': headerPolicy(meta),
+    'permissions-policy': permissionsPolicy(meta),
+    'strict-transport-security': 'max-age=31536000',
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+  };
+}
+
+/** No header of the answer is sent twice, and each security header once with its value. */
+function expectEachHeaderOnce(answer: RawAnswer, meta: string): void {
+  const repeated = [...answer.headers].filter(([, values]) => values.length > 1);
+  expect(repeated).toEqual([]);
+  const sent = Object.fromEntries(
+    Object.keys(securityHeaders(meta)).map((name) => [name, answer.headers.get(name)?.[0]]),
+  );
+  expect(sent).toEqual(securityHeaders(meta));
+}
+
 const revalidated = 'no-cache';
 const immutable = 'public, max-age=31536000, immutable';
 const aDay = 'public, max-age=86400';
@@ -125,6 +195,38 @@ describe('what nginx sends', () => {
       expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
       expect(headers['server']).toBe('nginx');
     }
+  });
+
+  // nginx answers these itself, before any location is chosen: a request it cannot read.
+  it.each([
+    ['a malformed escape', '/%', 400],
+    ['an escape of no hex digits', '/%zz', 400],
+    ['a 9,000-character path', `/${'a'.repeat(9000)}`, 414],
+    ['a hashed file that is not there', '/static/index-DEADBEEF.js', 404],
+    ['a picture that is not there', '/images/none.png', 404],
+  ])('answers %s with the same headers, kept nowhere', async (_name, path, status) => {
+    const answer = await rawRequest(path);
+    expect(answer.status).toBe(status);
+    expectEachHeaderOnce(answer, metaPolicy());
+    expect(answer.headers.get('cache-control')).toEqual(['no-store']);
+  });
+
+  it('says which methods it allows when it refuses one', async () => {
+    const answer = await rawRequest('/robots.txt', 'POST', ['Content-Length: 0']);
+    expect(answer.status).toBe(405);
+    expect(answer.headers.get('allow')).toEqual(['GET, HEAD']);
+    expectEachHeaderOnce(answer, metaPolicy());
+    expect((await rawRequest('/robots.txt')).headers.get('allow')).toBeUndefined();
+  });
+
+  it.each([
+    ['past the end', 'bytes=99999999-', 416],
+    ['inside the file', 'bytes=0-9', 206],
+  ])('answers a range %s with each header once, never kept long', async (_name, range, status) => {
+    const answer = await rawRequest(builtFile(/^index-.*\.js$/), 'GET', [`Range: ${range}`]);
+    expect(answer.status).toBe(status);
+    expectEachHeaderOnce(answer, metaPolicy());
+    expect(answer.headers.get('cache-control')).toEqual(['no-cache']);
   });
 
   it('lets every framed origin go full screen, picture-in-picture and play by itself', async () => {
@@ -185,18 +287,6 @@ describe('what nginx sends', () => {
     const robots = await get('/robots.txt');
     expect(robots.body.toString()).toMatch(/^User-agent: \*$/m);
   });
-
-  it('asks for the hero picture ahead of the other preloaded pictures', async () => {
-    const html = (await get('/')).body.toString();
-    const preloads = [...html.matchAll(/<link rel="preload" as="image"[^>]*>/g)].map((m) => m[0]);
-    const first = preloads.filter((link) => link.includes('fetchpriority="high"'));
-    expect(first.map((link) => /href="([^"]+)"/.exec(link)?.[1])).toEqual([
-      '/images/news2.jpg',
-      '/images/news2_2x.jpg',
-    ]);
-    expect(preloads.length).toBeGreaterThan(first.length);
-    expect(html).not.toContain('"undefined"');
-  });
 });
 
 async function openApp(): Promise<Page> {
@@ -222,6 +312,34 @@ async function expectNoViolations(page: Page): Promise<void> {
   const seen = await policyViolations(page);
   expect([...seen, ...(refused.get(page) ?? [])]).toEqual([]);
 }
+
+describe('the policy nginx sends after a rebuild', () => {
+  it('follows the rebuilt policy file without a restart', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'omvela-rebuilt-'));
+    cpSync(appDir, root, { recursive: true });
+    const served = await startNginx({ root, host: fixtureHost, port: ports.app + 6 });
+    const policyOf = async () =>
+      (await fetch(`${served.url}/`)).headers.get('content-security-policy');
+    try {
+      expect(await policyOf()).toBe(headerPolicy(metaPolicy()));
+      const rebuilt = metaPolicy().replace(
+        'frame-src https:',
+        'frame-src https: https://nuevo.example',
+      );
+      expect(rebuilt).not.toBe(metaPolicy());
+      // As vite build does: the folder emptied, then written again.
+      rmSync(join(root, policyHeaderFile));
+      await new Promise((wait) => setTimeout(wait, 500));
+      writePolicyHeaderFile(root, rebuilt);
+      await expect.poll(policyOf, { timeout: 10_000 }).toBe(headerPolicy(rebuilt));
+      const permissions = (await fetch(`${served.url}/nope`)).headers.get('permissions-policy');
+      expect(permissions).toBe(permissionsPolicy(rebuilt));
+    } finally {
+      await served.stop();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
 
 /** Kills the process group that `child` leads, if any of it is left. */
 function killGroup(child: ChildProcess): void {
@@ -279,6 +397,46 @@ describe('the app behind nginx', () => {
     }
     await expectNoViolations(page);
   });
+
+  it.each([
+    // The start screen asks for its hero ahead of the rest; the file its ratio (2) draws.
+    ['/', 'index', ['/images/news2_2x.jpg']],
+    // A link to another screen asks for that screen's pictures, not the home screen's.
+    ['/#/news', 'news', ['/images/tv_show_2x.png']],
+    ['/#/watch-backup', 'watch-backup', ['/images/playstore_2x.png']],
+    // At ratio 1 the 1x files.
+    ['/#/news', 'news', ['/images/tv_show.png'], 1],
+  ])(
+    'at %s asks in its head for the pictures of %s alone, under its policy',
+    async (path, screen, among, ratio = 2) => {
+      const context = await openContext(browser, { ...phone, deviceScaleFactor: ratio });
+      contexts.push(context);
+      await recordPolicyViolations(context);
+      const page = await context.newPage();
+      const pictures: string[] = [];
+      page.on('request', (r) => {
+        if (r.resourceType() === 'image') pictures.push(new URL(r.url()).pathname);
+      });
+      await page.goto(`${appUrl}${path}`, { waitUntil: 'domcontentloaded' });
+      const links = await page.evaluate(() =>
+        [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map((link) => ({
+          href: new URL(link.href).pathname,
+          first: link.fetchPriority === 'high',
+        })),
+      );
+      await waitForScreen(page, screen);
+      await page.waitForLoadState('load');
+      expect(links.map((link) => link.href)).toEqual(expect.arrayContaining(among));
+      expect(links.filter((link) => link.first)).toHaveLength(1);
+      if (screen === 'index') {
+        expect(links.find((link) => link.first)?.href).toBe('/images/news2_2x.jpg');
+      } else {
+        const homeOnly = /^\/images\/(?:news2|Omvela-white-vertical-tiny)[._]/;
+        expect(pictures.filter((picture) => homeOnly.test(picture))).toEqual([]);
+      }
+      expect(await policyViolations(page)).toEqual([]);
+    },
+  );
 
   it('plays the backup stream under the header policy', async () => {
     const page = await openApp();

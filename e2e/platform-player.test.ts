@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, expect } from 'vitest';
 import { waitFor } from './drivers/contract.ts';
 import { startStreamServer, type StreamServer } from './stream-server.ts';
-import { engine, engineTest, viewerOn } from './suite.ts';
+import { browserName, browserTest, viewerOn } from './suite.ts';
 
 let stream: StreamServer;
 beforeAll(async () => {
@@ -15,9 +15,9 @@ afterAll(async () => {
   await stream?.stop();
 });
 
-const it = engineTest({ withoutStream: true });
+const it = browserTest({ withoutStream: true });
 
-it(`in ${engine} the backup stream plays through hls.js`, async ({ open }) => {
+it(`in ${browserName} the backup stream plays through hls.js`, async ({ open }) => {
   stream.use('master');
   const page = await viewerOn(open, 'watch-backup');
   await waitFor(page, () => document.querySelector('video') !== null, undefined, 'the video');

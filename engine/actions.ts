@@ -9,16 +9,14 @@ export interface ActionContext {
   navigate(address: string): void;
   /** Hands the address to the system; the shown screen stays. */
   openExternal(address: string): void;
-  /** False once the screen holding the binding has been discarded. */
-  isLive(): boolean;
 }
 
-/** Runs the list in order; a navigation discards the screen, and what follows is dropped. */
+/**
+ * Runs the list in order. A navigation asked for while input is handled is carried out by
+ * the host once the input event has been handled, so the screen lives until the list ends.
+ */
 export function runActions(actions: readonly ElementAction[], context: ActionContext): void {
-  for (const action of actions) {
-    if (!context.isLive()) return;
-    runAction(action, context);
-  }
+  for (const action of actions) runAction(action, context);
 }
 
 function runAction(action: ElementAction, context: ActionContext): void {

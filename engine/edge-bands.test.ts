@@ -1,20 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { defaultConfig } from '../app/config.ts';
-import { createCatalogue } from '../screens/catalogue.ts';
 import { edgeBands } from './edge-bands.ts';
 import type { ScreenDocument, ScreenElement } from './model.ts';
 
-const screens = createCatalogue(defaultConfig);
-
 describe('the bands outside the safe area', () => {
-  it.for(screens.filter((screen) => screen.name !== 'menu').map((screen) => screen.name))(
-    '%s: the header bar white above, the tab bar grey below',
-    (name) => {
-      const screen = screens.find((doc) => doc.name === name)!;
-      expect(edgeBands(screen)).toEqual({ top: '#FFFFFF', bottom: '#EBEBEB' });
-    },
-  );
-
   const canvas = { width: 100, height: 200 };
   const bar = (over: Partial<ScreenElement>): ScreenElement =>
     ({

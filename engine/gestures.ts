@@ -37,8 +37,6 @@ export interface GestureScreen {
   runPress(id: number): void;
   applyPressed(id: number): void;
   releasePressed(id: number): void;
-  /** False once an action has replaced the screen: nothing more may run on it. */
-  isLive(): boolean;
 }
 
 /**
@@ -193,7 +191,6 @@ export class InputRecognizer {
     const held = path.filter((id) => this.screen.hasPressedState(id));
     if (held.length > 0) this.pressed.set(pointerId, held);
     for (const id of path) {
-      if (!this.screen.isLive()) return;
       if (this.screen.hasPressedState(id)) this.screen.applyPressed(id);
       if (this.screen.hasPress(id)) this.screen.runPress(id);
     }
@@ -203,15 +200,12 @@ export class InputRecognizer {
     const held = this.pressed.get(pointerId);
     if (held === undefined) return;
     this.pressed.delete(pointerId);
-    for (const id of held) if (this.screen.isLive()) this.screen.releasePressed(id);
+    for (const id of held) this.screen.releasePressed(id);
   }
 
   /** A tap runs the child's actions first, then each enclosing group's. */
   private runTaps(path: readonly number[]): void {
-    for (const id of path) {
-      if (!this.screen.isLive()) return;
-      if (this.screen.hasTap(id)) this.screen.runTap(id);
-    }
+    for (const id of path) if (this.screen.hasTap(id)) this.screen.runTap(id);
   }
 
   private isBound(id: number): boolean {

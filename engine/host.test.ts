@@ -1,14 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { defaultConfig } from '../app/config.ts';
-import { createCatalogue } from '../screens/catalogue.ts';
 import { ScreenHost } from './host.ts';
 import type { ScreenDocument } from './model.ts';
 import { FakePlatform, FakeWindow } from './testing/fake-platform.ts';
 import { RecordingView } from './testing/recording-view.ts';
+import {
+  drawerClosed,
+  feedAddress,
+  files,
+  fixtureCatalogue,
+  home,
+  laterFixtures,
+  startFixtures,
+} from './testing/screens.ts';
+import { validateCatalogue } from './validate.ts';
 
 function setup(
   ratio = 1,
-  catalogue = createCatalogue(defaultConfig),
+  catalogue: readonly ScreenDocument[] = fixtureCatalogue,
   loader?: () => Promise<readonly ScreenDocument[]>,
 ) {
   const platform = new FakePlatform({ ratio });
@@ -20,57 +28,66 @@ function setup(
   return { platform, log, views, host, resizeTo };
 }
 
+it('runs on fixtures that are valid screen documents', () => {
+  expect(validateCatalogue(fixtureCatalogue, () => true)).toEqual([]);
+});
+
 describe('showing a screen', () => {
   it('keeps the window white until the last preload settles, then shows and starts', () => {
     const { platform, log, host } = setup();
-    host.showScreen('index');
+    host.showScreen('home');
     expect(log.some((entry) => entry.endsWith(' show'))).toBe(false);
-    expect(log.every((entry) => entry.startsWith('index build'))).toBe(true);
+    expect(log.every((entry) => entry.startsWith('home build'))).toBe(true);
     // Layout passes that fall while preloads are pending do nothing.
     platform.advance(1300);
     expect(log.some((entry) => entry.includes('place'))).toBe(false);
+    // Only the preloaded files are asked for before the screen shows.
+    expect([...platform.requested].sort()).toEqual([files.logo, files.picture]);
     const [first, ...rest] = platform.requested;
     for (const url of rest) platform.settle(url);
-    expect(log.some((entry) => entry === 'index show')).toBe(false);
+    expect(log.some((entry) => entry === 'home show')).toBe(false);
     platform.settle(first ?? '', false);
-    const shownAt = log.indexOf('index show');
+    const shownAt = log.indexOf('home show');
     expect(shownAt).toBeGreaterThan(0);
+    expect(log.filter((entry) => entry === 'home show')).toHaveLength(1);
     // Pictures and frames are requested and a pass placed everything before it became visible.
-    expect(log.slice(0, shownAt).some((entry) => entry.startsWith('index image'))).toBe(true);
-    expect(log.slice(0, shownAt).some((entry) => entry.startsWith('index frame 321'))).toBe(true);
-    expect(log.slice(0, shownAt).some((entry) => entry === 'index place')).toBe(true);
-    // The drawer's menu is a nested screen, shown with its frame.
-    expect(log).toContain('menu show');
+    expect(log.slice(0, shownAt)).toContain(`home image ${home.icon} ${files.icon}`);
+    expect(log.slice(0, shownAt)).toContain(`home frame ${home.feed} ${feedAddress}`);
+    expect(log.slice(0, shownAt).some((entry) => entry === 'home place')).toBe(true);
+    // The drawer's screen is a nested screen, shown with its frame.
+    expect(log).toContain('panel show');
     expect(host.shown?.timelines.state('Main Timeline')).toBe('Paused');
     expect(platform.pendingFrames).toBe(0);
   });
 
   it.each([
-    ['index', 1, 'news2.jpg', 'news2_2x.jpg'],
-    ['index', 2, 'news2_2x.jpg', 'news2.jpg'],
-    ['about', 2, 'news2.jpg', 'news2_2x.jpg'],
+    ['home', 1, files.picture, files.picture2x],
+    ['home', 2, files.picture2x, files.picture],
+    ['second', 2, files.badge, `${files.badge}@2x`],
   ])('%s at ratio %i waits for %s and never fetches %s', (name, ratio, wanted, never) => {
-    const { platform, host } = setup(ratio);
+    const { platform, log, host } = setup(ratio);
     host.showScreen(name);
     expect(platform.requested).toContain(wanted);
+    expect(log).not.toContain(`${name} show`);
     platform.settleAll();
+    expect(log).toContain(`${name} show`);
     expect(platform.requested).not.toContain(never);
   });
 
   it('shows a screen whose preloads all fail', () => {
     const { platform, log, host } = setup();
-    host.showScreen('watch');
+    host.showScreen('second');
     platform.settleAll(false);
-    expect(log).toContain('watch show');
+    expect(log).toContain('second show');
   });
 
   it('discards the shown screen whole when another is shown', () => {
     const { platform, views, host } = setup();
-    host.showScreen('index');
+    host.showScreen('home');
     platform.settleAll();
     const shown = host.shown;
-    host.showScreen('watch');
-    const discarded = views.filter((view) => view.name === 'index' || view.name === 'menu');
+    host.showScreen('second');
+    const discarded = views.filter((view) => view.name === 'home' || view.name === 'panel');
     expect(discarded.map((view) => view.destroyed)).toEqual([true, true]);
     expect(shown?.state).toBe('gone');
     platform.settleAll();
@@ -82,17 +99,33 @@ describe('showing a screen', () => {
 
   it('re-lays out at once when the window changes size', () => {
     const { platform, views, host, resizeTo } = setup();
-    host.showScreen('index');
+    host.showScreen('home');
     platform.settleAll();
-    const index = views.find((view) => view.name === 'index');
-    resizeTo(411, 640);
-    expect(index?.boxes.get(326)?.x).toBe(46);
-    expect(index?.boxes.get(341)?.width).toBe(411);
+    const shown = views.find((view) => view.name === 'home');
+    resizeTo(420, 640);
+    expect(shown?.boxes.get(home.picture)?.x).toBe(50);
+    expect(shown?.boxes.get(home.feed)?.width).toBe(420);
+    expect(shown?.boxes.get(home.drawer)?.x).toBe(drawerClosed + 100);
+  });
+
+  it('takes a resize, a page load or a return from history before any screen calmly', () => {
+    const platform = new FakePlatform();
+    const window = new FakeWindow((document) => new RecordingView(document.name, [], []));
+    const host = new ScreenHost(fixtureCatalogue, platform, window);
+    expect(() => {
+      window.resizeTo(400, 640);
+      window.loadPage();
+      window.showFromHistory();
+      platform.advance(100);
+      platform.frame();
+      platform.advance(100);
+    }).not.toThrow();
+    expect(host.shown).toBeUndefined();
   });
 
   it('ignores an address that names no screen', () => {
     const { platform, host } = setup();
-    host.showScreen('index');
+    host.showScreen('home');
     platform.settleAll();
     const shown = host.shown;
     host.navigate('nowhere');
@@ -102,26 +135,27 @@ describe('showing a screen', () => {
 });
 
 describe('screens that arrive after the start', () => {
-  const all = createCatalogue(defaultConfig);
-  const start = all.filter((doc) => doc.name === 'index' || doc.name === 'menu');
-  const later = all.filter((doc) => !start.includes(doc));
-
   it('shows a screen still on its way once it arrives, and only the latest one asked for', async () => {
     let deliver: (documents: readonly ScreenDocument[]) => void = () => undefined;
     const loads: number[] = [];
-    const { platform, host } = setup(1, start, () => {
+    const { platform, log, host } = setup(1, startFixtures, () => {
       loads.push(1);
       return new Promise((resolve) => (deliver = resolve));
     });
-    host.showScreen('index');
+    const shownNames: string[] = [];
+    host.onShow((name) => shownNames.push(name));
+    host.showScreen('home');
     platform.settleAll();
-    host.navigate('news');
-    host.navigate('about');
-    expect(host.shown?.document.name).toBe('index');
-    deliver(later);
+    host.navigate('second');
+    host.navigate('third');
+    expect(host.shown?.document.name).toBe('home');
+    deliver(laterFixtures);
     await Promise.resolve();
     await Promise.resolve();
-    expect(host.shown?.document.name).toBe('about');
+    expect(host.shown?.document.name).toBe('third');
+    // The screen asked for first never began to show, not even for a moment.
+    expect(shownNames).toEqual(['home', 'third']);
+    expect(log.some((entry) => entry.startsWith('second '))).toBe(false);
     expect(loads).toHaveLength(1);
   });
 
@@ -129,11 +163,11 @@ describe('screens that arrive after the start', () => {
     const platform = new FakePlatform();
     let fetches = 0;
     const window = new FakeWindow((document) => new RecordingView(document.name, [], []));
-    const host = new ScreenHost(start, platform, window, () => {
+    const host = new ScreenHost(startFixtures, platform, window, () => {
       fetches++;
-      return Promise.resolve(later);
+      return Promise.resolve(laterFixtures);
     });
-    host.showScreen('index');
+    host.showScreen('home');
     window.loadPage();
     platform.advance(5);
     expect(fetches).toBe(0);
@@ -146,34 +180,34 @@ describe('screens that arrive after the start', () => {
 
   it('tries the loader again after a failed fetch', async () => {
     let attempt = 0;
-    const { host } = setup(1, start, () =>
-      ++attempt === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(later),
+    const { host } = setup(1, startFixtures, () =>
+      ++attempt === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(laterFixtures),
     );
-    host.navigate('watch');
+    host.navigate('second');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(host.shown).toBeUndefined();
-    host.navigate('watch');
+    host.navigate('second');
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(host.shown?.document.name).toBe('watch');
+    expect(host.shown?.document.name).toBe('second');
   });
 });
 
 describe('timelines on a shown screen', () => {
   it('places each element a frame moves once, and keeps the drawer anchored to the right', () => {
     const { platform, views, host, resizeTo } = setup();
-    host.showScreen('index');
+    host.showScreen('home');
     platform.settleAll();
-    const index = views.find((view) => view.name === 'index');
+    const shown = views.find((view) => view.name === 'home');
     host.shown?.timelines.start('Main Timeline', false);
     platform.advance(100);
-    index?.placed.splice(0);
+    shown?.placed.splice(0);
     platform.frame();
-    const placed = index?.placed ?? [];
+    const placed = shown?.placed ?? [];
     expect(new Set(placed).size).toBe(placed.length);
-    // Drawer 4, the two "Mas" groups 22 and 25: Left and Top of each, one placement apiece.
-    expect([...placed].sort((a, b) => a - b)).toEqual([4, 22, 25]);
+    // The drawer's Left and the opener's Top: one placement apiece.
+    expect([...placed].sort((a, b) => a - b)).toEqual([home.drawer, home.opener]);
     resizeTo(640, 640);
     platform.advance(500);
-    expect(index?.boxes.get(4)?.x).toBe(640 - 263);
+    expect(shown?.boxes.get(home.drawer)?.x).toBe(640 - 263);
   });
 });

@@ -4,12 +4,20 @@ import { GhostMouseFilter } from './gestures.ts';
 import type { ScreenDocument } from './model.ts';
 import type { HostWindow, Platform, Unsubscribe } from './platform.ts';
 import { ShownScreen, type ScreenServices } from './shown-screen.ts';
+import type { TimelineState } from './timeline.ts';
 
 /** Delay (ms) of the pass after the page has loaded or come back from history. */
 const SettlePass = 1;
 
 /** Screens fetched after the start screen, to keep the start small. */
 export type ScreenLoader = () => Promise<readonly ScreenDocument[]>;
+
+/** A timeline of the top-level screen that its actions started or paused, as it is now. */
+export interface TimelineChange {
+  readonly timeline: string;
+  readonly state: TimelineState | undefined;
+  readonly reversed: boolean;
+}
 
 export class ScreenHost {
   private current: ShownScreen | undefined;
@@ -22,6 +30,11 @@ export class ScreenHost {
   private readonly unsubscribes: Unsubscribe[];
   private readonly settleTimers = new Set<number>();
   private readonly shownListeners: ((name: string) => void)[] = [];
+  private readonly timelineListeners: ((change: TimelineChange) => void)[] = [];
+  /** How deep input handling is nested; 0 outside it. */
+  private handlingInput = 0;
+  /** The first navigation asked for while the current input event is handled. */
+  private pendingAddress: string | undefined;
 
   constructor(
     catalogue: readonly ScreenDocument[],
@@ -36,6 +49,16 @@ export class ScreenHost {
       // One filter for the window: it must outlive the screen that a tap replaced.
       ghosts: new GhostMouseFilter(),
       navigate: (address) => this.navigate(address),
+      handleInput: (handle) => this.handleInput(handle),
+      timelineChanged: (screen, timeline) => {
+        if (screen !== this.current) return;
+        const change = {
+          timeline,
+          state: screen.timelines.state(timeline),
+          reversed: screen.timelines.reversed(timeline),
+        };
+        for (const listener of this.timelineListeners) listener(change);
+      },
     };
     this.unsubscribes = [
       window.onResize(() => this.current?.relayout()),
@@ -58,6 +81,11 @@ export class ScreenHost {
   /** Called with the page name each time a top-level screen begins to show. */
   onShow(listener: (name: string) => void): void {
     this.shownListeners.push(listener);
+  }
+
+  /** Called each time the top-level screen's actions start or pause one of its timelines. */
+  onTimeline(listener: (change: TimelineChange) => void): void {
+    this.timelineListeners.push(listener);
   }
 
   /**
@@ -89,10 +117,33 @@ export class ScreenHost {
 
   /**
    * Every page of the catalogue lies side by side, so an address is a page name whichever
-   * screen (top-level or framed) asks; one that names no screen changes nothing.
+   * screen (top-level or framed) asks; one that names no screen changes nothing. Asked for
+   * while an input event is handled, the first one is carried out when the event has been
+   * handled: until then the screen that asked, and every binding on the event's path, live.
    */
   navigate(address: string): void {
+    if (this.handlingInput > 0) {
+      this.pendingAddress ??= address;
+      return;
+    }
     this.showScreen(address);
+  }
+
+  /** Handles one input event of a shown screen, then commits the navigation it asked for. */
+  private handleInput(handle: () => void): void {
+    let address: string | undefined;
+    this.handlingInput += 1;
+    try {
+      handle();
+    } finally {
+      this.handlingInput -= 1;
+      // An engine fault is thrown on, and the navigation it interrupted is dropped.
+      if (this.handlingInput === 0) {
+        address = this.pendingAddress;
+        this.pendingAddress = undefined;
+      }
+    }
+    if (address !== undefined) this.showScreen(address);
   }
 
   /** Fetches the loader's screens once; a failed fetch may be tried again later. */

@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { defaultConfig } from '../app/config.ts';
-import { indexScreen } from '../screens/index.ts';
-import { aboutScreen } from '../screens/about.ts';
-import { chromeIds } from '../screens/chrome.ts';
-import { chooseVariant, layoutBox, ScreenLayout, emptyBox } from './layout.ts';
+import { layoutBox, ScreenLayout, emptyBox } from './layout.ts';
 import { designValues } from './element-values.ts';
-import type { ImageAsset, ScreenDocument, ScreenElement } from './model.ts';
+import type { ScreenDocument, ScreenElement } from './model.ts';
+import { drawerClosed, home, homeScreen } from './testing/screens.ts';
 
 function laidOut(doc: ScreenDocument, width: number, height: number) {
   const layout = new ScreenLayout(doc.elements, doc.canvas.width, doc.canvas.height);
@@ -18,49 +15,30 @@ function laidOut(doc: ScreenDocument, width: number, height: number) {
   };
 }
 
-const index = indexScreen(defaultConfig);
 const byId = (id: number) => (element: ScreenElement) => element.id === id;
-const tabBar = byId(chromeIds.tabBar);
-const homeTab = byId(chromeIds.tabs.inicio.group);
-const drawer = (element: ScreenElement) =>
-  element.kind === 'WebFrame' && element.frameAddress === 'menu';
 
-describe('anchored layout of the home screen', () => {
+describe('a layout pass over a small screen', () => {
   it.each([
     // window, element, laid-out x, y, outer width, outer height
-    ['360x640', 'hero picture', byId(326), [20, 37, 320, 212.04]],
-    ['360x640', '"Watch Now"', byId(322), [76, 261, 208, 49]],
-    ['360x640', 'live player', byId(341), [0, 311, 360, 196]],
-    ['360x640', 'devotional frame', byId(321), [0, 521, 360, 579]],
-    ['360x640', 'vertical logo', byId(334), [92, 87, 176, 112]],
-    ['360x640', 'tab bar background', tabBar, [0, 588, 360, 52]],
-    ['360x640', 'home tab button', homeTab, [22, 590, 50, 49]],
-    ['360x640', 'closed drawer', drawer, [369, 44, 263, 544]],
-    ['411x640', 'hero picture', byId(326), [46, 37, 320, 212.04]],
-    ['411x640', 'live player', byId(341), [0, 311, 411, 196]],
-    ['411x640', 'devotional frame', byId(321), [0, 521, 411, 579]],
-    ['300x640', 'hero picture', byId(326), [-10, 37, 320, 212.04]],
-    ['300x640', 'live player', byId(341), [0, 311, 300, 196]],
-    ['300x640', 'closed drawer', drawer, [309, 44, 263, 544]],
-    ['320x1168', 'hero picture', byId(326), [0, 37, 320, 212.04]],
-    ['320x1168', '"Watch Now"', byId(322), [56, 261, 208, 49]],
-    ['320x1168', 'tab bar background', tabBar, [0, 1116, 320, 52]],
-    ['320x1168', 'closed drawer', drawer, [329, 44, 263, 1072]],
-  ])('%s: %s', (window, _name, pick, expected) => {
+    ['320x1000', 'bar across the top', home.bar, [0, 0, 320, 40]],
+    ['420x640', 'bar across the top', home.bar, [0, 0, 420, 40]],
+    ['420x640', 'centred picture', home.picture, [50, 40, 320, 200]],
+    ['300x640', 'centred picture', home.picture, [-10, 40, 320, 200]],
+    ['420x640', 'frame across', home.feed, [0, 300, 420, 500]],
+    ['420x640', 'drawer pinned right', home.drawer, [drawerClosed + 100, 40, 263, 400]],
+    ['300x640', 'drawer pinned right', home.drawer, [drawerClosed - 20, 40, 263, 400]],
+    // A child is laid out against its group, which does not resize.
+    ['420x640', "drawer's frame", home.drawerFrame, [0, 0, 263, 400]],
+    ['420x640', "opener's icon", home.icon, [10, 5, 30, 30]],
+  ])('%s: %s', (window, _name, id, expected) => {
     const [width = 0, height = 0] = window.split('x').map(Number);
-    expect(laidOut(index, width, height)(pick)).toEqual(expected);
+    expect(laidOut(homeScreen, width, height)(byId(id))).toEqual(expected);
   });
 
-  it('scrolls by 460 in a 360 x 640 window: the devotional frame ends at 1100', () => {
-    const layout = new ScreenLayout(index.elements, 320, 1168);
+  it('scrolls as far as the lowest element: the frame that ends at 800', () => {
+    const layout = new ScreenLayout(homeScreen.elements, 320, 1000);
     layout.pass(360, 640);
-    expect(layout.contentBottom()).toBe(1100);
-  });
-
-  it('lays out the About screen as its geometry table says at 411 wide', () => {
-    const about = laidOut(aboutScreen(defaultConfig), 411, 700);
-    expect(about(byId(361))).toEqual([5, 281, 401, 615]);
-    expect(about(byId(335))).toEqual([0, 45, 411, 212.04]);
+    expect(layout.contentBottom()).toBe(800);
   });
 });
 
@@ -94,30 +72,61 @@ describe('layoutBox', () => {
     [12, 'left- and bottom-anchored', [10, 520, 200]],
     [57, 'right-anchored, stretched down', [50, 500, 220]],
     [36, 'left at its design box', [10, 500, 200]],
+    [37, 'top-anchored, centred across in proportion', [13, 500, 200]],
+    [44, 'left-anchored, centred down in proportion', [10, 519, 200]],
+    [60, 'left-anchored, stretched down', [10, 500, 220]],
   ])('pins %i: %s', (pins, _name, expected) => {
     const out = emptyBox();
     const values = designValues(element({ x: 10, y: 500, width: 20, height: 200 }));
     layoutBox(pins, values, 360, 660, 320, 640, out);
     expect([out.x, out.y, out.height]).toEqual(expected);
   });
+
+  it('keeps a centred element where it is in a parent of no design size', () => {
+    const out = emptyBox();
+    const values = designValues(element({ x: 10, y: 20, width: 30, height: 40 }));
+    layoutBox(37, values, 100, 100, 0, 0, out);
+    expect([out.x, out.y, out.width]).toEqual([10, 20, 30]);
+  });
 });
 
-describe('chooseVariant', () => {
-  const both: ImageAsset = {
-    variants: [
-      { file: 'a.png', density: 1, preload: true },
-      { file: 'a_2x.png', density: 2, preload: true },
-    ],
-  };
-  const single: ImageAsset = { variants: [{ file: 'b.png', density: 1, preload: true }] };
+describe('a screen of groups', () => {
+  const box = (over: Partial<ScreenElement>): ScreenElement =>
+    ({ kind: 'Box', z: 1, x: 0, y: 0, width: 100, height: 10, ...over }) as ScreenElement;
+  // Out of id order, children before their groups, and a group first (its index is 0): the
+  // layout finds its own order.
+  const elements = [
+    box({ id: 2, fixedToWindow: true, height: 40 }),
+    box({ id: 3, parentId: 5, y: 200, height: 50 }),
+    box({ id: 5, y: 900, height: 100 }),
+    box({ id: 9, parentId: 2, y: 1500, x: 50, width: 20, pinFlags: 33 }),
+    box({ id: 6, parentId: 1, y: 2000 }),
+    box({ id: 1, hidden: true, height: 40 }),
+    box({ id: 8, parentId: 7, x: 300, width: 20, pinFlags: 33 }),
+    box({ id: 7, y: 50, width: 320, pinFlags: 39 }),
+  ];
+  const idOf = (index: number) => elements[index]?.id;
 
-  it.each([
-    [1, both, 'a.png'],
-    [1.5, both, 'a_2x.png'],
-    [2, both, 'a_2x.png'],
-    [0.75, both, 'a.png'],
-    [2, single, 'b.png'],
-  ])('at a ratio of %s draws the right file', (ratio, asset, file) => {
-    expect(chooseVariant(asset, ratio)?.file).toBe(file);
+  it('visits the top-level elements by id, each followed by its children', () => {
+    const layout = new ScreenLayout(elements, 320, 1000);
+    expect([...layout.order].map(idOf)).toEqual([1, 6, 2, 9, 5, 3, 7, 8]);
+  });
+
+  it("scrolls to the lowest child's bottom, leaving out what a fixed or a hidden group holds", () => {
+    const layout = new ScreenLayout(elements, 320, 1000);
+    layout.pass(320, 640);
+    // Group 5 at 900, its child 200 lower and 50 high; 9 and 6 lie lower, in groups 2 and 1.
+    expect(layout.contentBottom()).toBe(1150);
+    const fixed = [...layout.isFixed].map((flag, index) => [idOf(index), flag]);
+    expect(fixed.filter(([, flag]) => flag === 1).map(([id]) => id)).toEqual([2, 9]);
+  });
+
+  it('lays a child out against its group as the group is laid out for the window', () => {
+    const layout = new ScreenLayout(elements, 320, 1000);
+    layout.pass(360, 640);
+    const box = (id: number) => layout.boxes[elements.findIndex((element) => element.id === id)];
+    expect([box(8)?.x, box(8)?.width]).toEqual([340, 20]);
+    // Group 2 keeps its size, so its child pinned right keeps its place in it.
+    expect([box(9)?.x, box(9)?.width]).toEqual([50, 20]);
   });
 });

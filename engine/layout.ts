@@ -1,6 +1,6 @@
 // Anchored layout: each element's OuterBox follows its parent's size change by its pins.
 // The canvas is never scaled; one design unit is one logical pixel.
-import type { AssetVariant, ImageAsset, ScreenElement } from './model.ts';
+import type { ScreenElement } from './model.ts';
 import {
   FlexHeight,
   FlexWidth,
@@ -119,18 +119,6 @@ export function layoutBox(
   out.contentHeight = Math.max(0, hundredths(h - verticalExtras(v)));
   out.width = hundredths(out.contentWidth + horizontalExtras(v));
   out.height = hundredths(out.contentHeight + verticalExtras(v));
-}
-
-/**
- * The density rule: above a ratio of 1 the 2x file where the picture has one, otherwise
- * its 1x file; a picture with a single file always draws that one.
- */
-export function chooseVariant(
-  asset: ImageAsset,
-  devicePixelRatio: number,
-): AssetVariant | undefined {
-  const wanted = devicePixelRatio > 1 ? 2 : 1;
-  return asset.variants.find((variant) => variant.density === wanted) ?? asset.variants[0];
 }
 
 /**

@@ -275,20 +275,3 @@ export interface ScreenDocument {
   /** Keyed by asset key (a whole number unique within the screen). */
   readonly assets: Readonly<Record<number, ImageAsset>>;
 }
-
-/** The external addresses and identifiers of the app, fixed when it is built. */
-export interface AppConfig {
-  readonly devotionalPageUrl: string;
-  readonly newsPageUrl: string;
-  readonly videosPageUrl: string;
-  readonly contactPageUrl: string;
-  readonly siteLinkText: string;
-  readonly siteLinkUrl: string;
-  readonly mailLinkText: string;
-  readonly mailLinkUrl: string;
-  readonly videoServiceUrl: string;
-  readonly liveChannelId: string;
-  readonly backupStreamUrl: string;
-}
-
-export type AppConfigEntry = keyof AppConfig;

@@ -1,5 +1,5 @@
 // What a screen keeps for offline starts: the pictures the density rule draws on this display.
-import { chooseVariant } from './layout.ts';
+import { chooseVariant } from './density.ts';
 import type { ScreenDocument } from './model.ts';
 
 /**

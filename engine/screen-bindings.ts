@@ -5,7 +5,7 @@ import { fieldOfProperty } from './element-values.ts';
 import type { GestureScreen } from './gestures.ts';
 import type { ScreenLayout } from './layout.ts';
 import type { ScreenElement } from './model.ts';
-import type { Placement, ScreenPhase } from './placement.ts';
+import type { Placement } from './placement.ts';
 import type { Platform } from './platform.ts';
 import type { TimelinePlayer, TimelineTarget } from './timeline.ts';
 
@@ -13,25 +13,31 @@ import type { TimelinePlayer, TimelineTarget } from './timeline.ts';
 export interface BoundScreen {
   readonly layout: ScreenLayout;
   readonly timelines: TimelinePlayer;
-  readonly state: ScreenPhase;
 }
 
 /** What a screen's actions reach beyond it: the top-level host's navigation, the system. */
 export interface ScreenReach {
   readonly platform: Pick<Platform, 'openExternal'>;
   navigate(address: string): void;
+  /** Told after an action has started or paused one of the screen's timelines. */
+  timelineChanged(timeline: string): void;
 }
 
 /** Element actions run against the screen's timelines and the host's navigation. */
 export function actionContext(screen: BoundScreen, reach: ScreenReach): ActionContext {
   return {
-    start: (timeline, reverse) => screen.timelines.start(timeline, reverse),
-    pause: (timeline) => screen.timelines.pause(timeline),
+    start: (timeline, reverse) => {
+      screen.timelines.start(timeline, reverse);
+      reach.timelineChanged(timeline);
+    },
+    pause: (timeline) => {
+      screen.timelines.pause(timeline);
+      reach.timelineChanged(timeline);
+    },
     navigate: (address) => reach.navigate(address),
     openExternal: (address) => {
       if (isExternalAddress(address)) reach.platform.openExternal(address);
     },
-    isLive: () => screen.state !== 'gone',
   };
 }
 
@@ -41,6 +47,7 @@ export function timelineTarget(placement: Placement): TimelineTarget {
     get: (id, property) => placement.valueOf(id, fieldOfProperty(property)),
     set: (id, property, value) => placement.setElementValue(id, fieldOfProperty(property), value),
     commit: () => placement.commit(),
+    play: (motion) => placement.play(motion),
   };
 }
 
@@ -64,7 +71,6 @@ export function gestureScreen(screen: BoundScreen, context: ActionContext): Gest
     runPress: (id) => runActions(element(id)?.pressActions ?? [], context),
     applyPressed: (id) => screen.timelines.applyPressed(id, pressedTimeline(id) ?? ''),
     releasePressed: (id) => screen.timelines.releasePressed(id, pressedTimeline(id) ?? ''),
-    isLive: () => screen.state !== 'gone',
   };
 }
 

@@ -1,22 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { defaultConfig } from '../app/config.ts';
-import { createCatalogue } from '../screens/catalogue.ts';
 import { ScreenHost } from './host.ts';
 import { ScreenLayout } from './layout.ts';
 import type { ScreenDocument } from './model.ts';
 import { Placement, type ScreenPhase } from './placement.ts';
 import { FakePlatform, FakeWindow } from './testing/fake-platform.ts';
 import { RecordingView } from './testing/recording-view.ts';
+import { fixtureCatalogue as catalogue, home, homeScreen } from './testing/screens.ts';
 
-const catalogue = createCatalogue(defaultConfig);
-const menuPicture = 'menu-picture.png';
-/** The drawer's menu with a picture it waits for, so that it stays building for a while. */
+const panelPicture = 'panel-picture.png';
+/** The drawer's screen with a picture it waits for, so that it stays building for a while. */
 const slowMenu: readonly ScreenDocument[] = catalogue.map((doc) =>
-  doc.name !== 'menu'
+  doc.name !== 'panel'
     ? doc
     : {
         ...doc,
-        assets: { picture: { variants: [{ file: menuPicture, density: 1, preload: true }] } },
+        assets: { picture: { variants: [{ file: panelPicture, density: 1, preload: true }] } },
       },
 );
 
@@ -32,39 +30,39 @@ function setup(documents: readonly ScreenDocument[]) {
 describe('screens nested in frames', () => {
   it('starts the nested screen once, after its frame is laid out, however often it is placed', () => {
     const { platform, log, host } = setup(slowMenu);
-    host.showScreen('index');
+    host.showScreen('home');
     for (const url of [...platform.requested]) platform.settle(url);
-    // The index is showing; late passes place the drawer's frame again while the menu waits.
+    // The home screen is showing; late passes place the drawer's frame again while the panel waits.
     platform.advance(1300);
-    const menuElements = slowMenu.find((doc) => doc.name === 'menu')?.elements.length;
-    expect(log.filter((entry) => entry.startsWith('menu build'))).toHaveLength(menuElements ?? -1);
-    const firstBuild = log.findIndex((entry) => entry.startsWith('menu build'));
-    expect(log.slice(0, firstBuild)).toContain('index place');
-    expect(firstBuild).toBeLessThan(log.indexOf('index show'));
-    expect(log).not.toContain('menu show');
-    platform.settle(menuPicture);
-    expect(log.filter((entry) => entry === 'menu show')).toHaveLength(1);
+    const panelElements = slowMenu.find((doc) => doc.name === 'panel')?.elements.length;
+    expect(log.filter((entry) => entry.startsWith('panel build'))).toHaveLength(
+      panelElements ?? -1,
+    );
+    const firstBuild = log.findIndex((entry) => entry.startsWith('panel build'));
+    expect(log.slice(0, firstBuild)).toContain('home place');
+    expect(firstBuild).toBeLessThan(log.indexOf('home show'));
+    expect(log).not.toContain('panel show');
+    platform.settle(panelPicture);
+    expect(log.filter((entry) => entry === 'panel show')).toHaveLength(1);
   });
 
   it('destroys each view once when the screen is discarded, hosted views before their host', () => {
     const { platform, log, host } = setup(catalogue);
-    host.showScreen('index');
+    host.showScreen('home');
     platform.settleAll();
     // A second destroy of any view throws from the recording view.
-    host.showScreen('watch');
+    host.showScreen('second');
     host.dispose();
     expect(log.filter((entry) => entry.endsWith(' destroy'))).toEqual([
-      'menu destroy',
-      'index destroy',
-      'watch destroy',
+      'panel destroy',
+      'home destroy',
+      'second destroy',
     ]);
   });
 });
 
 describe('setElementValue', () => {
-  const index = catalogue.find((doc) => doc.name === 'index');
-  if (index === undefined) throw new Error('no index screen');
-  const drawer = 4;
+  const drawer = home.drawer;
 
   it.each<[ScreenPhase, number | undefined, number[]]>([
     // Showing: the value changes at once, the element is laid out and placed at the commit.
@@ -74,8 +72,12 @@ describe('setElementValue', () => {
     // Gone: nothing changes any more.
     ['gone', undefined, []],
   ])('on a %s screen sets x to %s and places %j at the commit', (phase, x, placed) => {
-    const view = new RecordingView('index', [], []);
-    const layout = new ScreenLayout(index.elements, index.canvas.width, index.canvas.height);
+    const view = new RecordingView('home', [], []);
+    const layout = new ScreenLayout(
+      homeScreen.elements,
+      homeScreen.canvas.width,
+      homeScreen.canvas.height,
+    );
     const placement = new Placement(
       layout,
       view,

@@ -4,7 +4,8 @@
 // its loads and the screens nested in its frames, and leaves nothing behind.
 import { runActions, type ActionContext } from './actions.ts';
 import { GhostMouseFilter, InputRecognizer } from './gestures.ts';
-import { chooseVariant, ScreenLayout, type LaidBox } from './layout.ts';
+import { chooseVariant } from './density.ts';
+import { ScreenLayout, type LaidBox } from './layout.ts';
 import type { ScreenDocument, ScreenElement } from './model.ts';
 import { MainTimeline } from './model.ts';
 import { Placement, type ScreenPhase } from './placement.ts';
@@ -19,8 +20,15 @@ export interface ScreenServices {
   readonly platform: Platform;
   readonly catalogue: readonly ScreenDocument[];
   readonly ghosts: GhostMouseFilter;
-  /** Navigation of the top-level host, whichever screen asks. */
+  /**
+   * Navigation of the top-level host, whichever screen asks. Asked while an input event is
+   * handled, it is carried out once the event has been handled (see `handleInput`).
+   */
   navigate(address: string): void;
+  /** Runs the handling of one input event, after which the host commits a navigation. */
+  handleInput(handle: () => void): void;
+  /** Told after the screen's actions (its load actions too) start or pause a timeline. */
+  timelineChanged(screen: ShownScreen, timeline: string): void;
 }
 
 export class ShownScreen {
@@ -58,7 +66,11 @@ export class ShownScreen {
       services.platform,
       timelineTarget(this.placement),
     );
-    this.actions = actionContext(this, services);
+    this.actions = actionContext(this, {
+      platform: services.platform,
+      navigate: (address) => services.navigate(address),
+      timelineChanged: (timeline) => services.timelineChanged(this, timeline),
+    });
     this.recognizer = new InputRecognizer(gestureScreen(this, this.actions), services.ghosts);
   }
 
@@ -76,9 +88,11 @@ export class ShownScreen {
       const element = this.layout.elements[index];
       if (element !== undefined) this.view.build(element);
     }
+    this.view.built?.();
     for (const id of movedByTimelines(this.document)) this.view.willMove(id);
     this.view.onInput((record) => {
-      if (this.phase === 'showing') this.recognizer.handle(record);
+      if (this.phase !== 'showing') return;
+      this.services.handleInput(() => this.recognizer.handle(record));
     });
     this.preload();
   }
@@ -87,7 +101,10 @@ export class ShownScreen {
   relayout(): void {
     if (this.phase !== 'showing') return;
     const size = this.windowSize();
+    // A motion the view draws is laid out from the values of this moment, then drawn anew.
+    this.timelines.catchUp();
     this.placement.placeAll(size.width, size.height);
+    this.timelines.redraw();
   }
 
   /**
@@ -140,7 +157,7 @@ export class ShownScreen {
     // Nested screens start once the pass above has laid out their frames: their window.
     for (const screen of this.nested.values()) screen.begin();
     this.view.show();
-    this.timelines.start(MainTimeline, false);
+    this.actions.start(MainTimeline, false);
     runActions(this.document.loadActions, this.actions);
     this.relayout();
   }

@@ -91,10 +91,26 @@ describe('shownValue', () => {
   it.each([
     ['BorderTopWidth', 2.6, 3],
     ['BorderLeftWidth', 1.4, 1],
+    ['BorderRightWidth', 2.6, 3],
+    ['BorderBottomWidth', 2.6, 3],
     ['Left', 2.6, 2.6],
+    ['Top', 2.6, 2.6],
     ['Opacity', 0.25, 0.25],
     ['Hidden', true, true],
   ] as const)('%s %s is shown as %s', (property, value, shown) => {
     expect(shownValue(property, value)).toBe(shown);
+  });
+});
+
+describe('a tween with no length or no end value', () => {
+  it.each([
+    ['of no length', tween('Left', '0.2', '0', 40, 90)],
+    ['without a To value', tween('Left', '0.2', '0.3', 40)],
+  ])('is a step %s: its From value from its start on', (_name, written) => {
+    const span = spanOf(written, fps);
+    expect([span.step, span.start, span.end]).toEqual([true, 0.2, 0.2]);
+    const { tracks: [track] = [] } = tracksOf([tween('Left', '0', '0', 0), written], fps);
+    if (track === undefined) throw new Error('no track');
+    expect([valueAt(track, 0.1), valueAt(track, 0.2), valueAt(track, 0.9)]).toEqual([0, 40, 40]);
   });
 });

@@ -1,13 +1,13 @@
 // The About screen: the hero picture under the vertical logo, the channel's mission and
 // vision, and its web and mail links, which open outside the app.
 import type {
-  AppConfig,
   Paragraph,
   RichText,
   ScreenDocument,
   TextElement,
   TextStyle,
 } from '../engine/model.ts';
+import type { AppConfig, AppConfigEntry } from './app-config.ts';
 import { sides } from './box-style.ts';
 import { screenWithChrome } from './chrome.ts';
 import { imageAsset } from './image-asset.ts';
@@ -105,6 +105,15 @@ function shortText(
   };
 }
 
+/**
+ * The elements that show AppConfig's texts, each made from the text it shows. The build's
+ * check of AppConfig reads their boxes and font sizes to cap how long each text may be.
+ */
+export const configTextElements = {
+  siteLinkText: (text: string) => shortText(360, 69, 973, 168, 6, text),
+  mailLinkText: (text: string) => shortText(341, 83, 1066, 140, 8, text),
+} as const satisfies Partial<Record<AppConfigEntry, (text: string) => TextElement>>;
+
 function link(element: TextElement, address: string): TextElement {
   return {
     ...element,
@@ -158,9 +167,9 @@ export function aboutScreen(config: AppConfig): ScreenDocument {
         label: 'Omvela TV',
       },
       shortText(336, 46, 939, 212, 5, 'Visitanos en nuestra web:'),
-      link(shortText(360, 69, 973, 168, 6, config.siteLinkText), config.siteLinkUrl),
+      link(configTextElements.siteLinkText(config.siteLinkText), config.siteLinkUrl),
       shortText(359, 94, 1032, 115, 7, 'Escribenos:'),
-      link(shortText(341, 83, 1066, 140, 8, config.mailLinkText), config.mailLinkUrl),
+      link(configTextElements.mailLinkText(config.mailLinkText), config.mailLinkUrl),
     ],
     assets: {
       [hero]: imageAsset(true, 'news2.jpg'),

@@ -1,5 +1,6 @@
 // The eight screens of the app, by page name.
-import type { AppConfig, ScreenDocument } from '../engine/model.ts';
+import type { ScreenDocument } from '../engine/model.ts';
+import type { AppConfig } from './app-config.ts';
 import { laterScreens } from './later-screens.ts';
 import { pageNames } from './page-names.ts';
 import { startScreens } from './start-screens.ts';

@@ -1,6 +1,7 @@
 // The contact screen: the channel's contact page in a frame between the bars, and an empty
 // box that draws nothing but takes touches and sets the scrollable height.
-import type { AppConfig, ScreenDocument } from '../engine/model.ts';
+import type { ScreenDocument } from '../engine/model.ts';
+import type { AppConfig } from './app-config.ts';
 import { screenWithChrome } from './chrome.ts';
 import { FillParent, TopCentred } from './anchoring.ts';
 

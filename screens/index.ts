@@ -1,6 +1,7 @@
 // The home screen: the hero picture with the vertical logo, "Watch Now", the live player
 // and the partner ministry's daily devotional page.
-import type { AppConfig, ScreenDocument } from '../engine/model.ts';
+import type { ScreenDocument } from '../engine/model.ts';
+import type { AppConfig } from './app-config.ts';
 import { sides, solidBorder } from './box-style.ts';
 import { screenWithChrome } from './chrome.ts';
 import { imageAsset } from './image-asset.ts';

@@ -1,5 +1,6 @@
 // The screens reached from the start screen, loaded after it.
-import type { AppConfig, ScreenDocument } from '../engine/model.ts';
+import type { ScreenDocument } from '../engine/model.ts';
+import type { AppConfig } from './app-config.ts';
 import { aboutScreen } from './about.ts';
 import { contactScreen } from './contact.ts';
 import { newsScreen } from './news.ts';

@@ -1,6 +1,7 @@
 // The menu shown inside the More drawer: two entries, to the About and Contact screens. Its
 // host frame is 263 units wide, the width of this canvas.
-import type { AppConfig, ScreenDocument, TextElement } from '../engine/model.ts';
+import type { ScreenDocument, TextElement } from '../engine/model.ts';
+import type { AppConfig } from './app-config.ts';
 import { MainTimeline } from '../engine/model.ts';
 import { sides, solidBorder } from './box-style.ts';
 import { plainFamilies, plainText } from './rich-text.ts';

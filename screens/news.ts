@@ -1,6 +1,7 @@
 // The news screen: the channel's news page in a frame that spans the window between the
 // bars, over a "Loading..." text that shows until the page paints.
-import type { AppConfig, ScreenDocument } from '../engine/model.ts';
+import type { ScreenDocument } from '../engine/model.ts';
+import type { AppConfig } from './app-config.ts';
 import { sides } from './box-style.ts';
 import { screenWithChrome } from './chrome.ts';
 import { plainFamilies, plainText } from './rich-text.ts';

@@ -1,5 +1,6 @@
 // The backup watch screen: the channel's HLS stream, and the way back to the live player.
-import type { AppConfig, ScreenDocument } from '../engine/model.ts';
+import type { ScreenDocument } from '../engine/model.ts';
+import type { AppConfig } from './app-config.ts';
 import { screenWithChrome } from './chrome.ts';
 import { watchContent } from './watch-content.ts';
 

@@ -1,5 +1,6 @@
 // The watch screen: the video service's live player, and the way to the backup stream.
-import type { AppConfig, ScreenDocument } from '../engine/model.ts';
+import type { ScreenDocument } from '../engine/model.ts';
+import type { AppConfig } from './app-config.ts';
 import { screenWithChrome } from './chrome.ts';
 import { watchContent } from './watch-content.ts';
 

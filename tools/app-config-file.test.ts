@@ -79,3 +79,32 @@ describe('the AppConfig file of a build: notices and faults', () => {
     if (!message.startsWith('"__proto__"')) expect(load).toThrow(path);
   });
 });
+
+describe('an AppConfig file too big to read out', () => {
+  const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  const unknownKeys = (count: number) =>
+    JSON.stringify(Object.fromEntries(Array.from({ length: count }, (_, i) => [`k${i}`, 'x'])));
+
+  it.each([
+    ['deep.json', `{"newsPageUrl": ${nested(5000)}}`, /newsPageUrl must be .*; got a list$/],
+    ['deep-key.json', `{"k": ${nested(5000)}}`, /"k" is not an AppConfig entry$/],
+    [
+      'keys.json',
+      unknownKeys(20_000),
+      /"k4" is not an AppConfig entry\n {2}and 19995 more keys that are no AppConfig entries$/,
+    ],
+  ])('stops on %s with a short message naming the file', (name, body, message) => {
+    const path = file(name, body);
+    let thrown: unknown;
+    try {
+      loadAppConfig(path);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(Error);
+    const text = (thrown as Error).message;
+    expect(text.startsWith(`APP_CONFIG_FILE ${path}: AppConfig: `)).toBe(true);
+    expect(text).toMatch(message);
+    expect(text.length).toBeLessThan(1000);
+  });
+});

@@ -3,7 +3,7 @@
 // entries stops the build with the file's name in the message; without a file the build
 // says once that it ships the placeholder defaults.
 import { readFileSync } from 'node:fs';
-import type { AppConfig } from '../engine/model.ts';
+import type { AppConfig } from '../screens/app-config.ts';
 import { resolveConfig } from '../app/config.ts';
 
 export const placeholderNotice =
@@ -41,5 +41,9 @@ export function loadAppConfig(
   if (typeof overrides !== 'object' || overrides === null || Array.isArray(overrides)) {
     throw new Error(`APP_CONFIG_FILE ${file}: must hold one JSON object of entries`);
   }
-  return resolveConfig(overrides as Record<string, unknown>);
+  try {
+    return resolveConfig(overrides as Record<string, unknown>);
+  } catch (error) {
+    throw new Error(`APP_CONFIG_FILE ${file}: ${(error as Error).message}`, { cause: error });
+  }
 }

@@ -7,13 +7,14 @@ import type {
   Border,
   BorderSide,
   Decoration,
+  Easing,
   Landmark,
   PlayerSource,
   ScreenDocument,
   ScreenElement,
   Shadow,
 } from '../model.ts';
-import type { ScreenView, Unsubscribe } from '../platform.ts';
+import type { MotionFrames, ScreenView, Unsubscribe } from '../platform.ts';
 import { liveEmbedAddress } from '../live-embed.ts';
 import { applyTextStyle, renderRichText } from './rich-text.ts';
 import { keepInvisibleControlAside, PanelFocus } from './focus.ts';
@@ -101,6 +102,14 @@ function applyDecoration(node: HTMLElement, decoration: Decoration | undefined):
   }
 }
 
+/** The engine's easing curves as the browser's timing functions. */
+const easingCss: Readonly<Record<Easing, string>> = {
+  EaseInOut: 'cubic-bezier(0.42, 0, 0.58, 1)',
+};
+
+const timing = (easing: Easing | undefined) =>
+  easing === undefined ? 'linear' : easingCss[easing];
+
 type DrawnStyle = 'transform' | 'width' | 'height' | 'padding' | 'borderWidth';
 
 /** What was last written to a node's style, so that a frame writes only what moved. */
@@ -143,6 +152,7 @@ export class DomScreenView implements ScreenView {
   /** Frames and players left out while the browser was offline. */
   private readonly skippedOffline: (() => void)[] = [];
   private readonly panelFocus: PanelFocus;
+  private readonly container: HTMLElement;
 
   constructor(
     readonly screen: ScreenDocument,
@@ -162,8 +172,16 @@ export class DomScreenView implements ScreenView {
     this.content.className = 'content';
     this.scroller.append(this.content);
     this.root.append(this.scroller);
-    container.append(this.root);
+    this.container = container;
     this.panelFocus = new PanelFocus(this.root);
+  }
+
+  /**
+   * The screen goes into the page once whole: nodes built apart from it are appended in one
+   * step, not one by one into a live tree. It stays hidden until it shows.
+   */
+  built(): void {
+    this.container.append(this.root);
   }
 
   build(element: ScreenElement): void {
@@ -246,6 +264,53 @@ export class DomScreenView implements ScreenView {
       `${values.borderTop}px ${values.borderRight}px ${values.borderBottom}px ${values.borderLeft}px`,
       s,
     );
+  }
+
+  /**
+   * A motion as Web Animations of the transform and the opacity, which the compositor plays
+   * without the main thread. It holds its last frame until stopped: the engine puts the
+   * values of the end on the node first, so that nothing jumps between the two.
+   */
+  animate(
+    id: number,
+    frames: MotionFrames,
+    startedAt: number,
+    durationMs: number,
+    reverse: boolean,
+  ): () => void {
+    const node = this.nodes.get(id);
+    if (node === undefined) return () => {};
+    const parent = this.parents.get(id);
+    const parentDrawn = parent === undefined ? undefined : this.drawn.get(parent);
+    const dx = parentDrawn?.borderLeft ?? 0;
+    const dy = parentDrawn?.borderTop ?? 0;
+    const options: KeyframeAnimationOptions = {
+      duration: durationMs,
+      direction: reverse ? 'reverse' : 'normal',
+      fill: 'forwards',
+    };
+    const animations: Animation[] = [];
+    if (frames.position !== undefined) {
+      const keyframes = frames.position.map(({ offset, easing, x, y }) => ({
+        offset,
+        easing: timing(easing),
+        transform: `translate(${x - dx}px, ${y - dy}px)`,
+      }));
+      animations.push(node.animate(keyframes, options));
+    }
+    if (frames.opacity !== undefined) {
+      const keyframes = frames.opacity.map(({ offset, easing, opacity }) => ({
+        offset,
+        easing: timing(easing),
+        opacity: String(opacity),
+      }));
+      animations.push(node.animate(keyframes, options));
+    }
+    // On the page's clock, where the engine's play began: not at the next frame.
+    for (const animation of animations) animation.startTime = startedAt;
+    return () => {
+      for (const animation of animations) animation.cancel();
+    };
   }
 
   setOpacity(id: number, opacity: number): void {

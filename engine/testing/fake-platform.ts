@@ -60,6 +60,7 @@ export class FakeWindow implements HostWindow {
   private current: WindowSize;
   private readonly resizeListeners = new Set<() => void>();
   private readonly loadListeners = new Set<() => void>();
+  private readonly historyListeners = new Set<() => void>();
 
   constructor(
     readonly createView: (document: ScreenDocument) => ScreenView,
@@ -82,8 +83,14 @@ export class FakeWindow implements HostWindow {
     return () => this.loadListeners.delete(listener);
   }
 
-  onShownFromHistory(): Unsubscribe {
-    return () => undefined;
+  onShownFromHistory(listener: () => void): Unsubscribe {
+    this.historyListeners.add(listener);
+    return () => this.historyListeners.delete(listener);
+  }
+
+  /** The page shown again from the browser's history (back-forward cache). */
+  showFromHistory(): void {
+    for (const listener of [...this.historyListeners]) listener();
   }
 
   /** The page's load event. */
@@ -94,5 +101,10 @@ export class FakeWindow implements HostWindow {
   resizeTo(width: number, height: number): void {
     this.current = { width, height };
     for (const listener of [...this.resizeListeners]) listener();
+  }
+
+  /** A size the page reports without a resize event, as when a scroll bar comes or goes. */
+  resizeQuietly(width: number, height: number): void {
+    this.current = { width, height };
   }
 }

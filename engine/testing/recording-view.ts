@@ -17,6 +17,14 @@ export class RecordingView implements ScreenView {
   readonly boxes = new Map<number, LaidBox>();
   /** Ids in the order they were placed. */
   readonly placed: number[] = [];
+  /** The last opacity, hidden flag and reachability the engine gave each element. */
+  readonly opacity = new Map<number, number>();
+  readonly hidden = new Map<number, boolean>();
+  readonly reachable = new Map<number, boolean>();
+  /** Elements the engine said a timeline moves. */
+  readonly moving = new Set<number>();
+  /** The last scrollable height and whether the screen scrolls, if given. */
+  contentHeight: { readonly height: number; readonly scrolls: boolean } | undefined;
   destroyed = false;
 
   constructor(
@@ -31,15 +39,23 @@ export class RecordingView implements ScreenView {
   build(element: ScreenElement): void {
     this.log.push(`${this.name} build ${element.id}`);
   }
-  willMove(): void {}
+  willMove(id: number): void {
+    this.moving.add(id);
+  }
   place(id: number, box: LaidBox): void {
     this.boxes.set(id, { ...box });
     this.placed.push(id);
     this.log.push(`${this.name} place`);
   }
-  setOpacity(): void {}
-  setHidden(): void {}
-  setReachable(): void {}
+  setOpacity(id: number, opacity: number): void {
+    this.opacity.set(id, opacity);
+  }
+  setHidden(id: number, hidden: boolean): void {
+    this.hidden.set(id, hidden);
+  }
+  setReachable(id: number, reachable: boolean): void {
+    this.reachable.set(id, reachable);
+  }
   setImage(id: number, url: string): void {
     this.log.push(`${this.name} image ${id} ${url}`);
   }
@@ -52,7 +68,9 @@ export class RecordingView implements ScreenView {
   hostScreen(_id: number, document: ScreenDocument): ScreenView {
     return new RecordingView(document.name, this.log, this.views);
   }
-  setContentHeight(): void {}
+  setContentHeight(height: number, scrolls: boolean): void {
+    this.contentHeight = { height, scrolls };
+  }
   show(): void {
     this.log.push(`${this.name} show`);
   }
