@@ -180,7 +180,15 @@ const noPackages = [
 
 export default tseslint.config(
   {
-    ignores: ['node_modules', 'dist', 'dist-test*', 'e2e/fixtures/hls', 'reports', '.stryker-tmp'],
+    ignores: [
+      'node_modules',
+      'dist',
+      'dist-demo',
+      'dist-test*',
+      'e2e/fixtures/hls',
+      'reports',
+      '.stryker-tmp',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

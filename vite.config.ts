@@ -8,7 +8,7 @@ import { configWarnings } from './app/config.ts';
 import { contentSecurityPolicy } from './app/content-security-policy.ts';
 import { manifest } from './app/manifest.ts';
 import { pictureCache } from './app/offline-pictures.ts';
-import { startScreens } from './screens/start-screens.ts';
+import { createCatalogue } from './screens/catalogue.ts';
 import { loadAppConfig } from './tools/app-config-file.ts';
 import {
   contentSecurityPolicyHeader,
@@ -16,7 +16,12 @@ import {
 } from './tools/content-security-policy-files.ts';
 import { precompress } from './tools/precompress.ts';
 import { screenImages } from './tools/screen-images.ts';
-import { screenNamed, startPicturesPreload } from './tools/start-pictures-preload.ts';
+import {
+  preloadScript,
+  preloadTable,
+  scriptHashSource,
+  startPicturesPreload,
+} from './tools/start-pictures-preload.ts';
 
 const assetsDir = resolve(import.meta.dirname, 'assets');
 /** The address under which the screens' image files are served, unhashed. */
@@ -40,6 +45,9 @@ function offlineApp() {
     // Not taken from NODE_ENV, so that the test build's worker is the one viewers get.
     mode: 'production',
     manifest,
+    // The browser fetches the install icons when it installs the app: precaching them would
+    // fetch them on every first visit. The favicon is kept, for the offline start's page.
+    includeManifestIcons: false,
     workbox: {
       globPatterns: ['**/*.{html,js,css}', 'favicon.png'],
       // hls.js comes with the one screen that plays the backup stream, never with the start;
@@ -77,9 +85,15 @@ function offlineApp() {
 export default defineConfig(({ command }) => {
   const appConfig = loadAppConfig(process.env.APP_CONFIG_FILE);
   if (command === 'build') {
-    for (const warning of configWarnings(appConfig)) console.warn(`\n${warning}\n`);
+    for (const warning of configWarnings(appConfig))
+      console.warn(`
+${warning}
+`);
   }
-  const policy = contentSecurityPolicy(appConfig);
+  const preload = preloadScript(
+    preloadTable(createCatalogue(appConfig), startScreenName, imagesBase),
+  );
+  const policy = contentSecurityPolicy(appConfig, [scriptHashSource(preload)]);
   return {
     define: {
       __APP_CONFIG__: JSON.stringify(appConfig),
@@ -89,7 +103,7 @@ export default defineConfig(({ command }) => {
     },
     plugins: [
       screenImages(assetsDir, imagesBase),
-      startPicturesPreload(screenNamed(startScreens(appConfig), startScreenName), imagesBase),
+      startPicturesPreload(preload),
       contentSecurityPolicyMeta(policy),
       contentSecurityPolicyHeader(policy),
       offlineApp(),

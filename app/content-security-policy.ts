@@ -12,6 +12,9 @@ const framedEntries: readonly AppConfigEntry[] = [
   'videoServiceUrl',
 ];
 
+/** A hash source of an inline script, as the build writes it. */
+const scriptHash = /^'sha256-[A-Za-z0-9+/]{43}='$/;
+
 /** Scheme, host and port as the policy names them: nothing else can reach the policy. */
 const sourceOrigin = /^https?:\/\/[a-z0-9.-]+(?::\d{1,5})?$/;
 
@@ -23,12 +26,16 @@ function originOf(address: string): string {
 }
 
 /** Each directive with its sources, in the order they are written. */
-function policyDirectives(config: AppConfig): ReadonlyMap<string, readonly string[]> {
+function policyDirectives(
+  config: AppConfig,
+  inlineScripts: readonly string[],
+): ReadonlyMap<string, readonly string[]> {
   const stream = originOf(config.backupStreamUrl);
   const frames = [...new Set(framedEntries.map((entry) => originOf(config[entry])))];
   return new Map<string, readonly string[]>([
     ['default-src', ["'none'"]],
-    ['script-src', ["'self'"]],
+    // The page's own scripts, and the inline ones of its head by their hashes alone.
+    ['script-src', ["'self'", ...inlineScripts.filter((source) => scriptHash.test(source))]],
     // Element styles are written through the CSSOM, which style-src does not govern.
     ['style-src', ["'self'"]],
     ['img-src', ["'self'"]],
@@ -48,8 +55,12 @@ function policyDirectives(config: AppConfig): ReadonlyMap<string, readonly strin
   ]);
 }
 
-export function contentSecurityPolicy(config: AppConfig): string {
-  return [...policyDirectives(config)]
+/** The policy; `inlineScripts` are the hash sources of the page's own inline scripts. */
+export function contentSecurityPolicy(
+  config: AppConfig,
+  inlineScripts: readonly string[] = [],
+): string {
+  return [...policyDirectives(config, inlineScripts)]
     .map(([directive, sources]) => `${directive} ${sources.join(' ')}`)
     .join('; ');
 }

@@ -5,7 +5,6 @@ import { loadChunk, setChunkGoneHandler } from '../engine/dom/lazy-chunk.ts';
 import { ScreenHost } from '../engine/host.ts';
 import { startScreens } from '../screens/start-screens.ts';
 import { attachBackKey } from './back-key.ts';
-import { startAfresh } from './chunk-recovery.ts';
 import { screenAt } from './screen-address.ts';
 import './styles.css';
 
@@ -14,9 +13,6 @@ declare const __SERVICE_WORKER__: string | null;
 
 /** The longest the pictures wait for an idle moment once the first screen shows. */
 const keepPicturesWithinMs = 3000;
-
-// A part of the app that cannot be loaded twice was replaced by a new version.
-setChunkGoneHandler(startAfresh);
 
 const container = document.getElementById('app') ?? document.body;
 const platform = new BrowserPlatform(__IMAGES_BASE__);
@@ -29,22 +25,31 @@ const host = new ScreenHost(
       m.laterScreens(__APP_CONFIG__),
     ),
 );
-attachBackKey(host, window);
+/** What waits for the frame that first draws a screen; undefined once that frame is drawn. */
+let afterFirst: (() => void)[] | undefined = [];
 
-/** Runs `task` once the first screen is visible and the page is idle. */
-function whenFirstShownAndIdle(task: () => void): void {
-  const idle = () => {
-    if ('requestIdleCallback' in window) {
-      requestIdleCallback(task, { timeout: keepPicturesWithinMs });
-    } else {
-      setTimeout(task, keepPicturesWithinMs);
-    }
-  };
+/** Runs `task` just after the frame that first draws a screen. */
+function afterFirstFrame(task: () => void): void {
+  if (afterFirst === undefined) setTimeout(task, 0);
+  else afterFirst.push(task);
+}
+
+{
   // A screen's root stays hidden while its preloads load (the inspection contract).
   const shown = () => {
     const root = container.querySelector<HTMLElement>('[data-screen]');
-    if (root !== null && root.style.visibility !== 'hidden') idle();
-    else requestAnimationFrame(shown);
+    if (root === null || root.style.visibility === 'hidden') {
+      requestAnimationFrame(shown);
+      return;
+    }
+    const tasks = afterFirst ?? [];
+    afterFirst = undefined;
+    // This frame draws the screen; the next callback comes once it has been produced.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        for (const task of tasks) task();
+      }, 0),
+    );
   };
   let first = true;
   host.onShow(() => {
@@ -53,6 +58,27 @@ function whenFirstShownAndIdle(task: () => void): void {
     requestAnimationFrame(shown);
   });
 }
+
+/** Runs `task` once the first screen is drawn and the page is idle. */
+function whenFirstShownAndIdle(task: () => void): void {
+  afterFirstFrame(() => {
+    if ('requestIdleCallback' in window) {
+      requestIdleCallback(task, { timeout: keepPicturesWithinMs });
+    } else {
+      setTimeout(task, keepPicturesWithinMs);
+    }
+  });
+}
+
+attachBackKey(host, window);
+
+// The recovery from a part of the app that cannot be loaded twice (a new version replaced
+// it) is not needed by the first frame: it comes after it, in a chunk of its own.
+afterFirstFrame(() => {
+  void import('./chunk-recovery.ts')
+    .then((m) => setChunkGoneHandler(m.startAfresh))
+    .catch(() => {});
+});
 
 // The pictures of every screen are kept for the next offline start, not on the window's
 // load event: a framed page that never finishes loading would put that off for ever.
@@ -66,7 +92,11 @@ if (__SERVICE_WORKER__ !== null) {
 host.showScreen(screenAt(location.hash));
 
 // A new version of the app installs beside the running one and waits: it takes over when
-// the app next starts. Failing to register changes nothing for the viewer.
-if (__SERVICE_WORKER__ !== null && 'serviceWorker' in navigator) {
-  navigator.serviceWorker.register(__SERVICE_WORKER__).catch(() => {});
+// the app next starts. Failing to register changes nothing for the viewer. The worker's
+// install fetches the app's files, which would compete with the first screen's pictures.
+const serviceWorker = __SERVICE_WORKER__;
+if (serviceWorker !== null && 'serviceWorker' in navigator) {
+  afterFirstFrame(() => {
+    navigator.serviceWorker.register(serviceWorker).catch(() => {});
+  });
 }

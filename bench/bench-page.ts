@@ -15,6 +15,7 @@ import {
   type Touch,
 } from '../e2e/harness.ts';
 import { addProbe } from './page-probe.ts';
+import { startTrace, type Recording } from './trace.ts';
 
 /**
  * Page errors, console errors and requests that left loopback, of every page closed so far.
@@ -43,6 +44,8 @@ export interface BenchPage {
   readonly requests: readonly PageRequest[];
   readonly cdp: CDPSession;
   readonly finger: Touch;
+  /** The trace begun before the navigation, when it was asked for. */
+  readonly trace?: Recording;
   /** Closes the page's context, keeping what went wrong in it for problemsSeen(). */
   close(): Promise<void>;
 }
@@ -57,6 +60,8 @@ export interface OpenOptions {
   readonly cpuRate?: number;
   /** A round trip added to every request that goes to the network, as on a phone's. */
   readonly latencyMs?: number;
+  /** Records a trace of the main thread from before the navigation. */
+  readonly trace?: boolean;
 }
 
 /** Opens `path` of the app server in a fresh context (empty cache) at 360 x 640, ratio 2. */
@@ -93,12 +98,14 @@ export async function openPage(browser: Browser, options: OpenOptions = {}): Pro
       uploadThroughput: -1,
     });
   }
+  const trace = options.trace === true ? await startTrace(cdp) : undefined;
   await page.goto(appUrl + (options.path ?? '/'), { waitUntil: 'commit' });
   return {
     page,
     requests,
     cdp,
     finger: await touch(page),
+    ...(trace === undefined ? {} : { trace }),
     close: async () => {
       for (const error of pageErrors(page)) problems.add(error);
       for (const url of outsideRequests(page)) problems.add(`request left loopback: ${url}`);

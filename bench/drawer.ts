@@ -1,14 +1,23 @@
 // Figure 2: the drawer's opening and closing on the start screen, at CPU throttling 1x and
-// 4x: frame intervals read with performance.now() inside each animation-frame callback, counted
-// over the same page's own intervals at rest, long animation frames, and main-thread time per
-// frame from a trace (script, style, layout, pre-paint, paint, layerize, commit). With it, a
+// 4x: frame intervals read from the animation frames' own time stamps, counted over the same
+// page's own intervals at rest, the compositor's dropped frames and frames drawn without the
+// main thread's update (trace), long animation frames, and main-thread time per frame from a
+// trace (script, style, layout, pre-paint, paint, layerize, commit). With it, a
 // part of figure 4: the engine's script time per frame in Chromium.
 import type { Browser } from 'playwright-core';
 import { elementBox, waitForScreen } from '../e2e/harness.ts';
 import { chromeIds } from '../screens/chrome.ts';
 import { centre, openPage, phone, setCpuThrottling, sleep, type BenchPage } from './bench-page.ts';
 import type { Figure } from './report.ts';
-import { between, phases, phaseTimes, startTrace, total, type Phase } from './trace.ts';
+import {
+  between,
+  countWithin,
+  phases,
+  phaseTimes,
+  startTrace,
+  total,
+  type Phase,
+} from './trace.ts';
 
 const playsPerDirection = 5;
 /** An interval longer than this drops at least one frame of a 60 Hz display. */
@@ -35,6 +44,10 @@ interface Recording {
   /** Main-thread time per phase over the window, from the trace. */
   readonly phases: Record<Phase, number>;
   readonly longFrames: number;
+  /** The compositor's frames in the window: drawn, dropped, drawn without the main thread. */
+  readonly drawn: number;
+  readonly dropped: number;
+  readonly partial: number;
 }
 
 function intervalsOf(frames: readonly number[]): number[] {
@@ -62,7 +75,16 @@ async function recordWindow(bench: BenchPage, during: () => Promise<void>): Prom
   );
   const [traceFrom, traceTo] = between(spans, 'bench-from', 'bench-to');
   const times = phaseTimes(spans, traceFrom, traceTo);
-  return { intervals: intervalsOf(frames), frames: frames.length, phases: times, longFrames };
+  const within = (times: readonly number[]) => countWithin(times, traceFrom, traceTo);
+  return {
+    intervals: intervalsOf(frames),
+    frames: frames.length,
+    phases: times,
+    longFrames,
+    drawn: within(spans.frames.drawn),
+    dropped: within(spans.frames.dropped),
+    partial: within(spans.frames.partial),
+  };
 }
 
 /** The same window at rest, with the recorder running: how this page paces frames idle. */
@@ -127,7 +149,8 @@ function intervalFigure(direction: Direction, rate: number, plays: Plays): Figur
   const over = played.map((play) => play.intervals.filter((t) => t > budgetMs).length);
   const overIdle = played.flatMap((play) => play.intervals).filter((t) => t > idleWorst).length;
   const worst = worstOf(played.flatMap((play) => play.intervals));
-  const longFrames = played.reduce((sum, play) => sum + play.longFrames, 0);
+  const sum = (of: (r: Recording) => number) => played.reduce((total, r) => total + of(r), 0);
+  const longFrames = sum((r) => r.longFrames);
   // At 1x no motion may drop a frame; at 4x one interval per motion may pass the budget.
   const perMotion = rate !== 1;
   return {
@@ -141,7 +164,9 @@ function intervalFigure(direction: Direction, rate: number, plays: Plays): Figur
     note:
       `worst ${worst.toFixed(1)} ms; idle page: worst ${idleWorst.toFixed(1)} ms, ` +
       `${idleOver} over ${budgetMs} ms in ${plays.rest.length} windows; ` +
-      `${overIdle} intervals over the idle's worst; ${longFrames} long animation frames`,
+      `${overIdle} intervals over the idle's worst; ${longFrames} long animation frames; ` +
+      `trace: ${sum((r) => r.drawn)} frames drawn, ${sum((r) => r.dropped)} dropped, ` +
+      `${sum((r) => r.partial)} without the main thread's update`,
     runs: played.map((play) => worstOf(play.intervals)),
   };
 }
@@ -157,7 +182,7 @@ function mainThreadFigures(direction: Direction, rate: number, plays: Plays): Fi
       label: `drawer ${direction} ${rate}x: main thread per frame (trace)`,
       value: total(moving) - total(idle),
       unit: 'ms',
-      budget: rate === 4 ? { kind: 'atMost', limit: 2 } : { kind: 'info' },
+      budget: rate === 4 ? { kind: 'atMost', limit: 0.5 } : { kind: 'info' },
       note: `over the idle page's ${total(idle).toFixed(2)} ms/frame: ${breakdown}`,
     },
     {

@@ -3,6 +3,8 @@
 // entries, frame times, long animation frames and the first decoded frame of a played video.
 // It observes only the screen roots and never reads layout, so that it costs the page next to
 // nothing. Every time is the page's own clock (performance.now(), from navigation start).
+// A page with no script of its own (the static start floor) carries its element timing in
+// its markup instead: `elementtiming="bench-markup-<screen>"` on every node of its root.
 import type { BrowserContext, Page } from 'playwright-core';
 
 export interface ShownRecord {
@@ -50,7 +52,7 @@ export interface Probe {
   waitPlay(count: number): Promise<number>;
   /** Resolves with the `count`-th first frame of a played video. */
   waitVideo(count: number): Promise<VideoRecord>;
-  /** Records performance.now() in every animation frame until stopFrames(). */
+  /** Records each animation frame's own time stamp until stopFrames(). */
   startFrames(): void;
   stopFrames(): number[];
 }
@@ -80,9 +82,11 @@ function installProbe(): void {
 
   let frames: number[] = [];
   let recording = false;
-  const tick = () => {
+  // The frame's time stamp, not the clock read inside the callback: a callback that runs
+  // late in its frame would otherwise hide the frame's real pacing.
+  const tick = (time: number) => {
     if (!recording) return;
-    frames.push(performance.now());
+    frames.push(time);
     requestAnimationFrame(tick);
   };
 
@@ -118,10 +122,22 @@ function installProbe(): void {
     presentationTime?: number;
   };
   const pending = new Map<string, { name: string; frame: number }>();
+  const markup = 'bench-markup-';
+  const markupDone = new Set<string>();
   let rootCount = 0;
   new PerformanceObserver((list) => {
     const earliest = new Map<string, number>();
     for (const entry of list.getEntries() as Timed[]) {
+      // A root timed by its markup counts from its first entry; it has no earlier moment.
+      const { identifier } = entry;
+      if (
+        identifier.startsWith(markup) &&
+        !pending.has(identifier) &&
+        !markupDone.has(identifier)
+      ) {
+        markupDone.add(identifier);
+        pending.set(identifier, { name: identifier.slice(markup.length), frame: 0 });
+      }
       if (!pending.has(entry.identifier)) continue;
       const presented = entry.presentationTime ?? (entry.renderTime || entry.loadTime);
       earliest.set(
@@ -133,7 +149,8 @@ function installProbe(): void {
       const root = pending.get(identifier);
       if (root === undefined) continue;
       pending.delete(identifier);
-      probe.shown.push({ name: root.name, frame: root.frame, painted });
+      const frame = identifier.startsWith(markup) ? painted : root.frame;
+      probe.shown.push({ name: root.name, frame, painted });
       probe.shown.sort((a, b) => a.frame - b.frame);
     }
     if (earliest.size > 0) notify();
@@ -142,6 +159,7 @@ function installProbe(): void {
   const seen = new WeakSet<Element>();
   const checkRoot = (root: HTMLElement) => {
     if (seen.has(root) || root.style.visibility === 'hidden') return;
+    if (root.getAttribute('elementtiming')?.startsWith(markup) === true) return;
     seen.add(root);
     const identifier = `bench-root-${++rootCount}`;
     pending.set(identifier, { name: root.dataset.screen ?? '', frame: performance.now() });

@@ -16,7 +16,9 @@ import { memoryFigures } from './memory.ts';
 import { otherEngineFigures } from './other-engines.ts';
 import { failed, formatTable, toRows, type Figure } from './report.ts';
 import { captureFloors, sameDomFiles } from './same-dom.ts';
-import { floorPath, startFigures } from './start.ts';
+import { growthFigures } from './growth.ts';
+import { buildPeers } from './peers.ts';
+import { startFigures } from './start.ts';
 import { streamFigures } from './stream.ts';
 import { tapFigures } from './tap-to-screen.ts';
 import { weightFigures } from './weight.ts';
@@ -26,7 +28,7 @@ const repoRoot = join(import.meta.dirname, '..');
 interface Context {
   readonly browser: Browser;
   readonly fixtures: Fixtures;
-  /** Writes the same-DOM floors, once, from the app's own DOM (same-dom.ts). */
+  /** Writes the same-DOM floors and builds the peers, once, from the app's own DOM. */
   readonly floors: () => Promise<void>;
 }
 
@@ -44,10 +46,18 @@ const parts: readonly Part[] = [
     figure: 1,
     run: async (c) => {
       await c.floors();
-      return startFigures(c.browser, c.fixtures.config);
+      return startFigures(c.browser);
     },
   },
   { name: 'drawer', figure: 2, run: (c) => drawerFigures(c.browser) },
+  {
+    name: 'growth',
+    figure: 4,
+    run: async (c) => {
+      await c.floors();
+      return growthFigures(c.browser);
+    },
+  },
   {
     name: 'tap',
     figure: 3,
@@ -57,7 +67,7 @@ const parts: readonly Part[] = [
     },
   },
   { name: 'memory', figure: 5, run: (c) => memoryFigures(c.browser, c.fixtures) },
-  { name: 'weight', figure: 6, run: (c) => weightFigures(c.browser, appDir()) },
+  { name: 'weight', figure: 6, run: (c) => weightFigures(c.browser, c.fixtures, appDir()) },
   { name: 'stream', figure: 7, run: (c) => streamFigures(c.browser, c.fixtures) },
   { name: 'engines', figure: 2, run: () => otherEngineFigures() },
 ];
@@ -96,14 +106,17 @@ async function measure(chosen: readonly Part[]): Promise<Measured> {
   const fixtures = await startFixtures({
     // Pictures cached and files compressed as the production server (deploy/) sends them.
     cacheImages: true,
+    cacheCode: true,
     precompressed: true,
     // The stream figures bring their own stream server (e2e/stream-server.ts).
     withoutStream: true,
-    extraFiles: { [floorPath]: join(import.meta.dirname, 'floor.html'), ...sameDomFiles },
+    // Filled as the floors and peers are written; read on each request.
+    extraFiles: sameDomFiles,
   });
   const browser = await launchBrowser();
   let captured: Promise<void> | undefined;
-  const floors = () => (captured ??= captureFloors(browser, fixtures.config));
+  const floors = () =>
+    (captured ??= captureFloors(browser, fixtures.config).then(() => buildPeers()));
   const figures: Figure[] = [];
   try {
     for (const part of chosen) {

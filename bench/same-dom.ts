@@ -1,11 +1,13 @@
 // The floors the app is compared with: its own DOM as static HTML. The app is opened once,
-// and the top-level root of each tab screen is taken as it stands once shown and settled. Two
-// pages are made of them, with no engine and no app script:
+// and the top-level root of each tab screen is taken as it stands once shown and settled.
+// Of them are made, with no engine and no app script:
 // - the start floor: the head of the app's page (its stylesheet and picture preloads) and the
-//   `index` root, kept hidden until its preloaded pictures have loaded, as the app does;
-// - the swap floor: the same, plus every tab screen's root in a template; a lift on a tab
-//   replaces the root by a fresh copy of the named screen's (frames included), shown once its
-//   preloaded pictures are there.
+//   `index` root as markup, with no script at all: it paints by itself as the parser reaches
+//   it, and its element timing is in the markup (page-probe.ts);
+// - the swap floor: the `index` root, hidden until its preloaded pictures have loaded, plus
+//   every tab screen's root in a template; a lift on a tab replaces the root by a fresh copy
+//   of the named screen's (frames included), shown once its preloaded pictures are there;
+// - the description of the `index` root from which the Preact peer renders it (peers.ts).
 // The app's content security policy is left out: it forbids the style attributes and the one
 // inline script that the copies need.
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -21,10 +23,12 @@ import { openPage, sleep, tapStep, type Screen } from './bench-page.ts';
 
 export const sameDomPath = '/bench-same-dom.html';
 export const swapPath = '/bench-swap.html';
+/** The description the Preact peer renders, and the head its page shares with the floors. */
+export const peerSourceFiles = { description: 'index-root.json', head: 'head.html' } as const;
 
-const directory = mkdtempSync(join(tmpdir(), 'omvela-bench-'));
-/** Where the two pages are written; the app server serves them from there. */
-export const sameDomFiles: Readonly<Record<string, string>> = {
+export const directory = mkdtempSync(join(tmpdir(), 'omvela-bench-'));
+/** Where the pages are written, by path; the app server serves them from there (peers.ts adds its own). */
+export const sameDomFiles: Record<string, string> = {
   [sameDomPath]: join(directory, 'same-dom.html'),
   [swapPath]: join(directory, 'swap.html'),
 };
@@ -70,6 +74,34 @@ function takeRoot(name: string): { html: string; images: string[] } {
     [...node.style.backgroundImage.matchAll(/url\("([^"]+)"\)/g)].map((match) => match[1] ?? ''),
   );
   return { html: copy.outerHTML, images };
+}
+
+/** A node as the Preact peer renders it: text, or a tag with its attributes and children. */
+export type Described =
+  string | [tag: string, attributes: Record<string, string>, children: Described[]];
+
+/**
+ * Runs in the page: the shown top-level root as markup that times itself (every node carries
+ * the probe's `elementtiming`), and as a description of the same nodes and attributes.
+ */
+function takeMarkedRoot(name: string): { html: string; description: Described } {
+  const root = [...document.querySelectorAll<HTMLElement>(`[data-screen="${name}"]`)].find(
+    (node) => node.parentElement?.closest('[data-screen]') === null,
+  );
+  if (root === undefined) throw new Error(`no root of "${name}"`);
+  const copy = root.cloneNode(true) as HTMLElement;
+  for (const node of [copy, ...copy.querySelectorAll('*')]) {
+    node.setAttribute('elementtiming', `bench-markup-${name}`);
+  }
+  const describe = (node: Node): Described[] => {
+    if (node.nodeType === Node.TEXT_NODE) return [node.textContent ?? ''];
+    if (!(node instanceof Element)) return [];
+    const attributes: Record<string, string> = {};
+    for (const attribute of node.attributes) attributes[attribute.name] = attribute.value;
+    return [[node.localName, attributes, [...node.childNodes].flatMap(describe)]];
+  };
+  const [description = ''] = describe(copy);
+  return { html: copy.outerHTML, description };
 }
 
 /** Runs in the page: its head without scripts, module preloads or content security policy. */
@@ -131,6 +163,7 @@ export async function captureFloors(browser: Browser, config: AppConfig): Promis
   const bench = await openPage(browser);
   const captured: Captured[] = [];
   let head = '';
+  let marked: { html: string; description: Described } | undefined;
   try {
     let at: Screen = 'index';
     for (const [name] of tabScreens) {
@@ -140,7 +173,12 @@ export async function captureFloors(browser: Browser, config: AppConfig): Promis
       }
       await waitForScreen(bench.page, name);
       await sleep(settleMs);
-      if (name === 'index') head = await bench.page.evaluate(takeHead);
+      if (name === 'index') {
+        head = await bench.page.evaluate(takeHead);
+        // tsx names inner functions through a helper that the page lacks.
+        await bench.page.evaluate('globalThis.__name ??= (fn) => fn');
+        marked = await bench.page.evaluate(takeMarkedRoot, name);
+      }
       const { html, images } = await bench.page.evaluate(takeRoot, name);
       const files = preloadedFiles(config, name).map((file) => `/${encodeURIComponent(file)}`);
       const preloads = [...new Set(images.filter((url) => files.some((f) => url.endsWith(f))))];
@@ -155,10 +193,15 @@ export async function captureFloors(browser: Browser, config: AppConfig): Promis
     await bench.close();
   }
   const index = captured[0];
-  if (index === undefined) throw new Error('nothing was captured');
+  if (index === undefined || marked === undefined) throw new Error('nothing was captured');
   const preloads = Object.fromEntries(captured.map((c) => [c.name, c.preloads]));
   const reveal = `revealWhenLoaded(document.querySelector('#app > [data-screen]'), ${JSON.stringify(index.preloads)});`;
-  writeFileSync(sameDomFiles[sameDomPath] ?? '', page(head, index, '', pageScript(reveal)));
+  writeFileSync(
+    sameDomFiles[sameDomPath] ?? '',
+    page(head, { ...index, html: marked.html }, '', ''),
+  );
+  writeFileSync(join(directory, peerSourceFiles.description), JSON.stringify(marked.description));
+  writeFileSync(join(directory, peerSourceFiles.head), head);
   const templates = captured
     .map((c) => `<template data-for="${c.name}">${c.html}</template>`)
     .join('');

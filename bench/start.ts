@@ -1,39 +1,37 @@
 // Figure 1: from navigation start to the presentation of the first frame that draws the start
-// screen, against floors measured side by side in the same run: the app's own `index` DOM as a
-// static page (same-dom.ts), and, as a second row, floor.html, which draws only the preloaded
-// pictures. At CPU 1x and 4x, each as a first visit (an empty cache); and a returning start,
+// screen, against two peers measured in the same rounds: the app's own `index` DOM as a static
+// page with no script, which paints by itself (same-dom.ts), and the same DOM rendered by
+// Preact from a description (peers.ts). At CPU 1x and 4x, each as a first visit (an empty
+// cache); the main thread's script until that frame at 4x, from traces; and a returning start,
 // the app's second start in the same context, served by its service worker.
 import type { Browser } from 'playwright-core';
-import { chooseVariant } from '../engine/density.ts';
-import type { AppConfig } from '../screens/app-config.ts';
-import { elementBox, type Box } from '../e2e/harness.ts';
-import { createCatalogue } from '../screens/catalogue.ts';
 import { appUrl } from '../e2e/harness.ts';
 import { openPage, sleep, type BenchPage } from './bench-page.ts';
-import { bootstrap, median, medianWithin, type Figure } from './report.ts';
+import { preactPath } from './peers.ts';
+import { bootstrap, median, medianWithin, ratioOfMedians, type Figure } from './report.ts';
 import { sameDomPath } from './same-dom.ts';
+import { phaseTimes } from './trace.ts';
 
-export const floorPath = '/bench-floor.html';
-const pairs = 20;
+const rounds = 25;
+const tracedRounds = 6;
 const returningPairs = 10;
-const goal = 1.05;
+/** The app's start over the static page's, at most. */
+const staticGoal = 1.05;
+/** The app's script until its first frame over Preact's, at most. */
+const scriptGoal = 1.2;
 
-interface Picture {
-  readonly id: number;
-  readonly file: string;
-}
-
-/** The start screen's elements whose drawn picture (at ratio 2) is preloaded. */
-function preloadedPictures(config: AppConfig): Picture[] {
-  const index = createCatalogue(config).find((document) => document.name === 'index');
-  if (index === undefined) throw new Error('the catalogue has no "index"');
-  return index.elements.flatMap((element) => {
-    const asset =
-      element.backgroundImage === undefined ? undefined : index.assets[element.backgroundImage];
-    const variant = asset === undefined ? undefined : chooseVariant(asset, 2);
-    return variant?.preload === true ? [{ id: element.id, file: variant.file }] : [];
-  });
-}
+type PageKind = 'app' | 'static' | 'preact';
+const kinds: readonly PageKind[] = ['app', 'static', 'preact'];
+const pathOf: Readonly<Record<PageKind, string>> = {
+  app: '/',
+  static: sameDomPath,
+  preact: preactPath,
+};
+const nameOf: Readonly<Record<PageKind, string>> = {
+  app: 'app',
+  static: 'static page (no script)',
+  preact: 'Preact peer',
+};
 
 async function openAndTime(
   browser: Browser,
@@ -53,58 +51,39 @@ async function timeOnce(browser: Browser, path: string, cpuRate: number): Promis
   return painted;
 }
 
-const sameBox = (a: Box, b: Box) =>
-  [a.x - b.x, a.y - b.y, a.width - b.width, a.height - b.height].every((d) => Math.abs(d) < 0.5);
-
-/**
- * Where the floor no longer shows the app's preloaded pictures at the app's places. Its two
- * page loads also warm the browser up for the timed pairs.
- */
-async function floorDifferences(browser: Browser, config: AppConfig): Promise<string[]> {
-  const expected = preloadedPictures(config);
-  const [, app] = await openAndTime(browser, '/');
-  const [, floor] = await openAndTime(browser, floorPath);
-  try {
-    const floorPictures = await floor.page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('[data-file]')].map((node) => ({
-        id: Number(node.dataset.elementId),
-        file: node.dataset.file ?? '',
-      })),
-    );
-    const key = (p: Picture) => `${p.id} ${p.file}`;
-    const floorKeys = new Set(floorPictures.map(key));
-    const differences = expected
-      .filter((p) => !floorKeys.has(key(p)))
-      .map((p) => `${key(p)} missing`);
-    for (const { id } of floorPictures) {
-      const inApp = await elementBox(app.page, 'index', id);
-      const inFloor = await elementBox(floor.page, 'floor', id);
-      if (sameBox(inApp, inFloor)) continue;
-      differences.push(`element ${id} at ${JSON.stringify(inFloor)}, app ${JSON.stringify(inApp)}`);
-    }
-    if (floorPictures.length !== expected.length) differences.push('the floor has other pictures');
-    return differences;
-  } finally {
-    await app.close();
-    await floor.close();
-  }
-}
-
-/** Pairs (or triples) of first visits to `paths`, in an order that rotates from one to the next. */
-async function rounds(
+/** Rounds of first visits to every page, in an order that rotates from one round to the next. */
+async function timedRounds(
   browser: Browser,
-  paths: readonly string[],
   count: number,
   cpuRate: number,
-): Promise<number[][]> {
-  const readings = paths.map((): number[] => []);
+): Promise<Record<PageKind, number[]>> {
+  const readings: Record<PageKind, number[]> = { app: [], static: [], preact: [] };
   for (let round = 0; round < count; round++) {
-    for (let k = 0; k < paths.length; k++) {
-      const which = (round + k) % paths.length;
-      readings[which]?.push(await timeOnce(browser, paths[which] ?? '/', cpuRate));
+    for (let k = 0; k < kinds.length; k++) {
+      const kind = kinds[(round + k) % kinds.length] ?? 'app';
+      readings[kind].push(await timeOnce(browser, pathOf[kind], cpuRate));
     }
   }
   return readings;
+}
+
+/**
+ * Main-thread script from before the navigation to the presentation of the first frame that
+ * draws the screen, from a trace. The page's clock and the trace's are tied by one mark.
+ */
+async function scriptUntilShown(browser: Browser, path: string, cpuRate: number): Promise<number> {
+  const bench = await openPage(browser, { probe: true, path, cpuRate, trace: true });
+  try {
+    const shown = await bench.page.evaluate(() => window.__bench.waitShown(1));
+    const mark = await bench.page.evaluate(() => performance.mark('bench-to').startTime);
+    const spans = await bench.trace?.stop();
+    const markOnTrace = spans?.marks.get('bench-to');
+    if (spans === undefined || markOnTrace === undefined) throw new Error('no trace of the start');
+    const painted = markOnTrace - (mark - shown.painted);
+    return phaseTimes(spans, -Infinity, painted).script;
+  } finally {
+    await bench.close();
+  }
 }
 
 /** Ratios of paired readings, with the median's bootstrap interval. */
@@ -178,37 +157,53 @@ async function returningFigures(browser: Browser, latencyMs?: number): Promise<F
   ];
 }
 
-export async function startFigures(browser: Browser, config: AppConfig): Promise<Figure[]> {
-  const differences = await floorDifferences(browser, config);
+function ratioFigure(rate: number, over: PageKind, readings: Record<PageKind, number[]>): Figure {
+  const limit = over === 'static' ? staticGoal : 1;
+  return {
+    figure: 1,
+    label: `start ${rate}x: app / ${nameOf[over]}`,
+    ...pairedRatio(readings.app, readings[over]),
+    unit: '',
+    budget: { kind: 'atMost', limit },
+    note: `median of ${rounds} rounds' ratios, pages interleaved; 95 % bootstrap interval`,
+  };
+}
+
+async function scriptFigures(browser: Browser, rate: number): Promise<Figure[]> {
+  const script: Record<PageKind, number[]> = { app: [], static: [], preact: [] };
+  for (let round = 0; round < tracedRounds; round++) {
+    for (const kind of round % 2 === 0 ? kinds : [...kinds].reverse()) {
+      script[kind].push(await scriptUntilShown(browser, pathOf[kind], rate));
+    }
+  }
+  return [
+    ...kinds.map((kind) =>
+      timeRow(`start ${rate}x: main-thread script until shown, ${nameOf[kind]}`, script[kind]),
+    ),
+    {
+      figure: 1,
+      label: `start ${rate}x: script until shown, app / Preact peer`,
+      ...ratioOfMedians(script.app, script.preact),
+      unit: '',
+      budget: { kind: 'atMost', limit: scriptGoal },
+      note: `${tracedRounds} traced starts each, apart from the timed rounds; the static page's is the browser's own`,
+    },
+  ];
+}
+
+export async function startFigures(browser: Browser): Promise<Figure[]> {
+  // Each page once, untimed: the browser warms up, and a page that fails fails here.
+  for (const kind of kinds) await timeOnce(browser, pathOf[kind], 1);
   const figures: Figure[] = [];
   for (const rate of [1, 4]) {
-    const paths = rate === 1 ? ['/', sameDomPath, floorPath] : ['/', sameDomPath];
-    const [app = [], same = [], pictures = []] = await rounds(browser, paths, pairs, rate);
+    const readings = await timedRounds(browser, rounds, rate);
     figures.push(
-      timeRow(`start ${rate}x: app`, app),
-      timeRow(`start ${rate}x: same-DOM static page`, same),
-      {
-        figure: 1,
-        label: `start ${rate}x: app / same-DOM static page`,
-        ...pairedRatio(app, same),
-        unit: '',
-        budget: { kind: 'atMost', limit: goal },
-        note: `median of ${pairs} side-by-side pairs, 95 % bootstrap interval`,
-      },
+      ...kinds.map((kind) => timeRow(`start ${rate}x: ${nameOf[kind]}`, readings[kind])),
+      ratioFigure(rate, 'static', readings),
+      ratioFigure(rate, 'preact', readings),
     );
-    if (pictures.length === 0) continue;
-    figures.push({
-      figure: 1,
-      label: `start ${rate}x: app / pictures-only floor (old)`,
-      ...pairedRatio(app, pictures),
-      unit: '',
-      budget: { kind: 'info' },
-      note:
-        differences.length === 0
-          ? `floor.html draws only the preloaded pictures; its own median ${median(pictures).toFixed(0)} ms`
-          : `floor.html is stale: ${differences.join('; ')}`,
-    });
   }
+  figures.push(...(await scriptFigures(browser, 4)));
   for (const latencyMs of [undefined, phoneRoundTripMs]) {
     figures.push(...(await returningFigures(browser, latencyMs)));
   }

@@ -11,7 +11,7 @@ interface TraceEvent {
   /** µs on the trace clock. */
   readonly ts: number;
   readonly dur?: number;
-  readonly args?: { readonly name?: string };
+  readonly args?: { readonly name?: string; readonly hasPartialUpdate?: boolean };
 }
 
 export type Phase = 'script' | 'style' | 'layout' | 'prePaint' | 'paint' | 'layerize' | 'commit';
@@ -46,9 +46,19 @@ const phaseOf: Readonly<Record<string, Phase>> = {
   Commit: 'commit',
 };
 
+/** The compositor's frames of the page's process, by their time on the trace clock (ms). */
+export interface Frames {
+  readonly drawn: number[];
+  /** Frames the display did not get at all. */
+  readonly dropped: number[];
+  /** Frames drawn without the main thread's update, which missed them. */
+  readonly partial: number[];
+}
+
 export type Spans = Record<Phase, [number, number][]> & {
   /** performance.mark() names, at their time on the trace clock (ms). */
   readonly marks: ReadonlyMap<string, number>;
+  readonly frames: Frames;
 };
 
 /** A trace being recorded; `stop` ends it and returns the page thread's spans per phase. */
@@ -62,6 +72,7 @@ const categories = [
   'disabled-by-default-devtools.timeline',
   'v8.execute',
   'blink.user_timing',
+  'disabled-by-default-devtools.timeline.frame',
 ].join(',');
 
 export async function startTrace(cdp: CDPSession): Promise<Recording> {
@@ -103,6 +114,7 @@ function spansOf(events: readonly TraceEvent[]): Spans {
   const marks = new Map<string, number>();
   const spans: Spans = {
     marks,
+    frames: { drawn: [], dropped: [], partial: [] },
     script: [],
     style: [],
     layout: [],
@@ -112,8 +124,10 @@ function spansOf(events: readonly TraceEvent[]): Spans {
     commit: [],
   };
   const thread = pageThread(events);
+  const pid = thread?.split(':')[0];
   const open = new Map<string, number[]>();
   for (const e of events) {
+    if (String(e.pid) === pid) countFrame(spans.frames, e);
     if (`${e.pid}:${e.tid}` !== thread) continue;
     if (e.name.startsWith('bench-') && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n')) {
       marks.set(e.name, e.ts / 1000);
@@ -130,6 +144,19 @@ function spansOf(events: readonly TraceEvent[]): Spans {
     }
   }
   return spans;
+}
+
+/** The compositor's record of one frame: drawn, or dropped whole or in part. */
+function countFrame(frames: Frames, e: TraceEvent): void {
+  if (e.name === 'DrawFrame') frames.drawn.push(e.ts / 1000);
+  if (e.name !== 'DroppedFrame') return;
+  if (e.args?.hasPartialUpdate === true) frames.partial.push(e.ts / 1000);
+  else frames.dropped.push(e.ts / 1000);
+}
+
+/** How many of the times lie within [from, to]. */
+export function countWithin(times: readonly number[], from: number, to: number): number {
+  return times.filter((time) => time >= from && time <= to).length;
 }
 
 /** The spans merged where they overlap, in order. */

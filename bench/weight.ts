@@ -8,6 +8,7 @@ import { request } from 'node:http';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
+import type { Fixtures } from '../e2e/fixture-server.ts';
 import { startNginx } from '../deploy/serve.ts';
 import { appUrl, waitForScreen } from '../e2e/harness.ts';
 import { fixtureHost } from '../e2e/loopback.ts';
@@ -17,7 +18,9 @@ import { timeOrigin } from './page-probe.ts';
 import type { Figure } from './report.ts';
 
 const settleMs = 2000;
-const startBudgetKb = 15;
+const startBudgetKb = 10;
+/** What a first visit may fetch beyond the start path, the screens' pictures aside. */
+const firstVisitBudgetKb = 20;
 
 /** Beside the fixtures' ports, for the nginx that weighs the files. */
 const weighingPort = 4314;
@@ -80,7 +83,11 @@ function listed(weigh: Weigh, paths: readonly string[]): string {
     .join(', ');
 }
 
-export async function weightFigures(browser: Browser, appDir: string): Promise<Figure[]> {
+export async function weightFigures(
+  browser: Browser,
+  fixtures: Fixtures,
+  appDir: string,
+): Promise<Figure[]> {
   const hls = hlsChunk(appDir);
   const toBackup = tour.findIndex((step) => step.to === 'watch-backup');
   const bench = await openPage(browser, { probe: true });
@@ -98,6 +105,11 @@ export async function weightFigures(browser: Browser, appDir: string): Promise<F
       bench.requests.filter((r) => r.byServiceWorker),
       isCode,
     );
+    // Every answer the server sent in the first visit, to the page or its worker, each time:
+    // what the browser's cache held (the build's hashed files, as nginx sends them) is not.
+    const firstVisit = fixtures.log.app
+      .map((r) => new URL(r.path, appUrl).pathname)
+      .filter((path) => !path.startsWith('/images/'));
 
     const at = await walk(bench, 'index', tour.slice(0, toBackup));
     const beforeBackup = Date.now();
@@ -111,15 +123,18 @@ export async function weightFigures(browser: Browser, appDir: string): Promise<F
     );
     const early = hlsFetches.filter((r) => r.time < beforeBackup);
     const nginx = await startNginx({ root: appDir, host: fixtureHost, port: weighingPort });
-    const weights = await weighAll(nginx.url, [...start, ...later, hls]).finally(() =>
-      nginx.stop(),
-    );
+    const weights = await weighAll(nginx.url, [
+      ...new Set([...start, ...later, hls, ...firstVisit]),
+    ]).finally(() => nginx.stop());
     const weigh: Weigh = (path) => {
       const sent = weights.get(path);
       if (sent === undefined) throw new Error(`${path} was not weighed`);
       return sent;
     };
     const encodings = [...new Set(start.map((path) => weigh(path).encoding))].join(', ');
+    const startKb = start.reduce((sum, path) => sum + weigh(path).kb, 0);
+    const visitKb = firstVisit.reduce((sum, path) => sum + weigh(path).kb, 0);
+    const fetchedTwice = [...new Set(firstVisit.filter((p, i) => firstVisit.indexOf(p) !== i))];
     const earlyBy = early.some((r) => r.byServiceWorker)
       ? "the service worker's precache"
       : 'the page';
@@ -127,7 +142,7 @@ export async function weightFigures(browser: Browser, appDir: string): Promise<F
       {
         figure: 6,
         label: 'start screen page + JS + CSS, as sent',
-        value: start.reduce((sum, path) => sum + weigh(path).kb, 0),
+        value: startKb,
         unit: 'KB',
         budget: { kind: 'atMost', limit: startBudgetKb },
         note:
@@ -136,6 +151,21 @@ export async function weightFigures(browser: Browser, appDir: string): Promise<F
           (precached.length > 0
             ? `; the service worker precached ${precached.length} JS and CSS files`
             : ''),
+      },
+      {
+        figure: 6,
+        label: 'first visit beyond the start path, pictures aside, as sent',
+        value: visitKb - startKb,
+        unit: 'KB',
+        budget: { kind: 'atMost', limit: firstVisitBudgetKb },
+        note:
+          `${visitKb.toFixed(1)} KB in ${firstVisit.length} fetches of the page and its worker` +
+          ` until ${settleMs / 1000} s after the first frame` +
+          (fetchedTwice.length > 0 ? `; fetched more than once: ${fetchedTwice.join(', ')}` : '') +
+          `; the largest: ${listed(
+            weigh,
+            [...new Set(firstVisit)].sort((a, b) => weigh(b).kb - weigh(a).kb).slice(0, 5),
+          )}`,
       },
       {
         figure: 6,

@@ -69,6 +69,8 @@ export interface FixtureOptions {
   readonly newsDelayMs?: number;
   /** Lets the browser cache /images/* for a day, as a production server would; no-store by default. */
   readonly cacheImages?: boolean;
+  /** The build's hashed files (/static/) kept for a year, as nginx sends them. */
+  readonly cacheCode?: boolean;
   /** Paints every framed page, once loaded, over what lies beneath its frame (the demo's). */
   readonly opaquePages?: boolean;
   /** Sends the build's .br or .gz copies where the browser accepts them, as nginx does. */
@@ -203,18 +205,25 @@ function notBuiltMessage(dir: string): string {
 }
 
 const cachedForADay: Readonly<Record<string, string>> = { 'Cache-Control': 'max-age=86400' };
+const immutable: Readonly<Record<string, string>> = {
+  'Cache-Control': 'public, max-age=31536000, immutable',
+};
 
 function appHandler(dir: string, state: State, options: FixtureOptions): Handler {
   return (req, res, url) => {
     const isImage = url.pathname.startsWith('/images/');
     if (isImage && state.faults.images === 'missing') return notFound(res);
+    const accepted = options.precompressed === true ? acceptedEncodings(req) : [];
     const extra = options.extraFiles?.[url.pathname];
-    if (extra !== undefined) return sendFile(res, dirname(extra), `/${basename(extra)}`);
+    if (extra !== undefined) {
+      return sendFile(res, dirname(extra), `/${basename(extra)}`, undefined, accepted);
+    }
     if (!existsSync(join(dir, 'index.html'))) {
       return send(res, 503, 'text/plain; charset=utf-8', notBuiltMessage(dir));
     }
-    const headers = isImage && options.cacheImages === true ? cachedForADay : undefined;
-    const accepted = options.precompressed === true ? acceptedEncodings(req) : [];
+    const hashed = url.pathname.startsWith('/static/') && options.cacheCode === true;
+    const headers =
+      isImage && options.cacheImages === true ? cachedForADay : hashed ? immutable : undefined;
     sendFile(res, dir, url.pathname === '/' ? '/index.html' : url.pathname, headers, accepted);
   };
 }

@@ -287,18 +287,6 @@ describe('what nginx sends', () => {
     const robots = await get('/robots.txt');
     expect(robots.body.toString()).toMatch(/^User-agent: \*$/m);
   });
-
-  it('asks for the hero picture ahead of the other preloaded pictures', async () => {
-    const html = (await get('/')).body.toString();
-    const preloads = [...html.matchAll(/<link rel="preload" as="image"[^>]*>/g)].map((m) => m[0]);
-    const first = preloads.filter((link) => link.includes('fetchpriority="high"'));
-    expect(first.map((link) => /href="([^"]+)"/.exec(link)?.[1])).toEqual([
-      '/images/news2.jpg',
-      '/images/news2_2x.jpg',
-    ]);
-    expect(preloads.length).toBeGreaterThan(first.length);
-    expect(html).not.toContain('"undefined"');
-  });
 });
 
 async function openApp(): Promise<Page> {
@@ -409,6 +397,46 @@ describe('the app behind nginx', () => {
     }
     await expectNoViolations(page);
   });
+
+  it.each([
+    // The start screen asks for its hero ahead of the rest; the file its ratio (2) draws.
+    ['/', 'index', ['/images/news2_2x.jpg']],
+    // A link to another screen asks for that screen's pictures, not the home screen's.
+    ['/#/news', 'news', ['/images/tv_show_2x.png']],
+    ['/#/watch-backup', 'watch-backup', ['/images/playstore_2x.png']],
+    // At ratio 1 the 1x files.
+    ['/#/news', 'news', ['/images/tv_show.png'], 1],
+  ])(
+    'at %s asks in its head for the pictures of %s alone, under its policy',
+    async (path, screen, among, ratio = 2) => {
+      const context = await openContext(browser, { ...phone, deviceScaleFactor: ratio });
+      contexts.push(context);
+      await recordPolicyViolations(context);
+      const page = await context.newPage();
+      const pictures: string[] = [];
+      page.on('request', (r) => {
+        if (r.resourceType() === 'image') pictures.push(new URL(r.url()).pathname);
+      });
+      await page.goto(`${appUrl}${path}`, { waitUntil: 'domcontentloaded' });
+      const links = await page.evaluate(() =>
+        [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map((link) => ({
+          href: new URL(link.href).pathname,
+          first: link.fetchPriority === 'high',
+        })),
+      );
+      await waitForScreen(page, screen);
+      await page.waitForLoadState('load');
+      expect(links.map((link) => link.href)).toEqual(expect.arrayContaining(among));
+      expect(links.filter((link) => link.first)).toHaveLength(1);
+      if (screen === 'index') {
+        expect(links.find((link) => link.first)?.href).toBe('/images/news2_2x.jpg');
+      } else {
+        const homeOnly = /^\/images\/(?:news2|Omvela-white-vertical-tiny)[._]/;
+        expect(pictures.filter((picture) => homeOnly.test(picture))).toEqual([]);
+      }
+      expect(await policyViolations(page)).toEqual([]);
+    },
+  );
 
   it('plays the backup stream under the header policy', async () => {
     const page = await openApp();

@@ -3,7 +3,10 @@
 // scrolls to and which top-level elements lie out of reach.
 import { isGeometric, type ElementValues, type ValueField } from './element-values.ts';
 import type { LaidBox, ScreenLayout } from './layout.ts';
-import type { ScreenView } from './platform.ts';
+import type { Easing, TweenProperty } from './model.ts';
+import type { MotionFrames, ScreenView } from './platform.ts';
+import type { Motion } from './timeline.ts';
+import { valueAt, type Track } from './tracks.ts';
 
 /**
  * Where a shown screen is in its life: built and waiting for its preloads, showing, or gone.
@@ -62,6 +65,102 @@ export class Placement {
     }
   }
 
+  /**
+   * Hands a play to the view when every element it changes only moves or fades (and keeps
+   * its hidden flag): each element's laid-out positions and opacities at the tweens' ends,
+   * with the tweens' easing between them. The view then draws it without frame updates.
+   */
+  play(motion: Motion): (() => void) | undefined {
+    if (this.phase() !== 'showing' || this.view.animate === undefined) return undefined;
+    const byElement = new Map<number, Track[]>();
+    for (const track of motion.tracks) {
+      if (this.layout.indexOf(track.element) === undefined) continue;
+      byElement.set(track.element, [...(byElement.get(track.element) ?? []), track]);
+    }
+    const drawn: [number, MotionFrames][] = [];
+    for (const [id, tracks] of byElement) {
+      const frames = this.motionFrames(id, tracks, motion.duration);
+      if (frames === undefined) return undefined;
+      drawn.push([id, frames]);
+    }
+    const durationMs = motion.duration * 1000;
+    const stops = drawn.map(([id, frames]) => {
+      this.reachDuring(id, frames);
+      return this.view.animate?.(id, frames, motion.startedAt, durationMs, motion.reverse);
+    });
+    return () => {
+      for (const stop of stops) stop?.();
+    };
+  }
+
+  /** The element's motion as key frames, or undefined when it changes more than that. */
+  private motionFrames(
+    id: number,
+    tracks: readonly Track[],
+    duration: number,
+  ): MotionFrames | undefined {
+    const index = this.layout.indexOf(id);
+    const values = index === undefined ? undefined : this.layout.values[index];
+    if (index === undefined || values === undefined) return undefined;
+    const of = (property: TweenProperty) => tracks.filter((t) => t.property === property);
+    const moved = [...of('Left'), ...of('Top')];
+    const faded = of('Opacity');
+    const hidden = of('Hidden');
+    if (moved.length + faded.length + hidden.length !== tracks.length) return undefined;
+    if (!hidden.every((track) => keeps(track, values.hidden))) return undefined;
+    const frames: { -readonly [K in keyof MotionFrames]: MotionFrames[K] } = {};
+    if (moved.length > 0) {
+      const keys = keyTimes(moved, duration);
+      if (keys === undefined) return undefined;
+      frames.position = keys.map(({ u, easing }) => {
+        const left = of('Left')[0];
+        const top = of('Top')[0];
+        const x = left === undefined ? values.x : Number(valueAt(left, u));
+        const y = top === undefined ? values.y : Number(valueAt(top, u));
+        return { offset: offsetOf(u, duration), ...this.positionAt(index, x, y), easing };
+      });
+    }
+    const fade = faded[0];
+    if (fade !== undefined) {
+      const keys = keyTimes(faded, duration);
+      if (keys === undefined) return undefined;
+      frames.opacity = keys.map(({ u, easing }) => ({
+        offset: offsetOf(u, duration),
+        opacity: Number(valueAt(fade, u)),
+        easing,
+      }));
+    }
+    return frames;
+  }
+
+  /** Where the element is laid out with `x` and `y` as its values, leaving it as it was. */
+  private positionAt(index: number, x: number, y: number): { x: number; y: number } {
+    const values = this.layout.values[index];
+    const box = this.layout.boxes[index];
+    if (values === undefined || box === undefined) return { x, y };
+    const saved = { x: values.x, y: values.y, box: { ...box } };
+    values.x = x;
+    values.y = y;
+    this.layout.layoutIndex(index);
+    const at = { x: box.x, y: box.y };
+    values.x = saved.x;
+    values.y = saved.y;
+    Object.assign(box, saved.box);
+    return at;
+  }
+
+  /** A top-level element that comes into sight during a motion can be reached throughout. */
+  private reachDuring(id: number, frames: MotionFrames): void {
+    const index = this.layout.indexOf(id);
+    if (index === undefined || (this.layout.parentIndex[index] ?? -1) >= 0) return;
+    const box = this.layout.boxes[index];
+    if (box === undefined || frames.position === undefined) return;
+    const inSight = frames.position.some(({ x, y }) => !this.outside(index, { ...box, x, y }));
+    if (!inSight || this.outOfSight[index] === 0) return;
+    this.outOfSight[index] = 0;
+    this.view.setReachable(id, true);
+  }
+
   /** Lays out and places the elements changed since the last commit, each by its pin rule. */
   commit(): void {
     if (this.dirtyList.length === 0) return;
@@ -106,15 +205,73 @@ export class Placement {
     if ((this.layout.parentIndex[index] ?? -1) >= 0) return;
     const box = this.layout.boxes[index];
     if (box === undefined) return;
-    const { width, height } = this.layout.window;
-    const fixed = this.layout.isFixed[index] === 1;
-    const outside =
-      box.x >= width ||
-      box.x + box.width <= 0 ||
-      (fixed && (box.y >= height || box.y + box.height <= 0));
+    const outside = this.outside(index, box);
     const flag = outside ? 1 : 0;
     if (this.outOfSight[index] === flag) return;
     this.outOfSight[index] = flag;
     this.view.setReachable(id, !outside);
   }
+
+  private outside(index: number, box: LaidBox): boolean {
+    const { width, height } = this.layout.window;
+    const fixed = this.layout.isFixed[index] === 1;
+    return (
+      box.x >= width ||
+      box.x + box.width <= 0 ||
+      (fixed && (box.y >= height || box.y + box.height <= 0))
+    );
+  }
+}
+
+/** A track that holds `value` throughout: a flag that the timeline only ever sets to it. */
+function keeps(track: Track, value: boolean): boolean {
+  return track.spans.every((span) => span.from === value && span.to === value);
+}
+
+function offsetOf(u: number, duration: number): number {
+  return Math.min(1, Math.max(0, u / duration));
+}
+
+/**
+ * The times at which the tracks' tweens start and end, each with the easing of the stretch
+ * that follows it (none where nothing moves). undefined when the tracks cannot be drawn as
+ * one set of key frames: tweens of different times, or a step that changes a value.
+ */
+function keyTimes(
+  tracks: readonly Track[],
+  duration: number,
+): { u: number; easing: Easing | undefined }[] | undefined {
+  const times = new Set<number>([0, duration]);
+  for (const track of tracks) {
+    for (const span of track.spans) {
+      if (span.step) {
+        // A step may only repeat the value its track has already reached.
+        const previous = track.spans[track.spans.indexOf(span) - 1];
+        const reached =
+          previous === undefined ? span.from : previous.step ? previous.from : previous.to;
+        if (reached !== span.from) return undefined;
+        continue;
+      }
+      times.add(span.start);
+      times.add(span.end);
+    }
+  }
+  const sorted = [...times].filter((u) => u >= 0 && u <= duration).sort((a, b) => a - b);
+  const keys: { u: number; easing: Easing | undefined }[] = [];
+  for (let i = 0; i < sorted.length; i++) {
+    const u = sorted[i] ?? 0;
+    const next = sorted[i + 1];
+    let easing: Easing | undefined;
+    for (const track of tracks) {
+      for (const span of track.spans) {
+        if (span.step || next === undefined || span.end <= u || span.start >= next) continue;
+        // A tween that covers only part of this stretch cannot share its key frames.
+        if (span.start !== u || span.end !== next) return undefined;
+        if (easing !== undefined && easing !== span.easing) return undefined;
+        easing = span.easing;
+      }
+    }
+    keys.push({ u, easing });
+  }
+  return keys;
 }

@@ -3,7 +3,7 @@
 import type { ElementValues } from './element-values.ts';
 import type { InputRecord } from './gestures.ts';
 import type { LaidBox } from './layout.ts';
-import type { PlayerSource, ScreenDocument, ScreenElement } from './model.ts';
+import type { Easing, PlayerSource, ScreenDocument, ScreenElement } from './model.ts';
 import type { Scheduler } from './scheduler.ts';
 
 export interface WindowSize {
@@ -36,14 +36,41 @@ export interface HostWindow {
   createView(document: ScreenDocument): ScreenView;
 }
 
+/** One key frame of a motion: at `offset` (0 to 1 of its duration), eased to the next. */
+export interface MotionFrame {
+  readonly offset: number;
+  /** undefined: straight to the next frame (nothing moves in between). */
+  readonly easing: Easing | undefined;
+}
+
+/** An element's motion: its laid-out positions, its opacities, or both. */
+export interface MotionFrames {
+  readonly position?: readonly (MotionFrame & { readonly x: number; readonly y: number })[];
+  readonly opacity?: readonly (MotionFrame & { readonly opacity: number })[];
+}
+
 export interface ScreenView {
   /** Builds one element's node inside its parent's (parents are built first). */
   build(element: ScreenElement): void;
+  /** Every element is built: the view may put the screen into its window now, at once. */
+  built?(): void;
   /** The element will be moved by a timeline: the view may prepare it to move cheaply. */
   willMove(id: number): void;
   /** Places an element's OuterBox and draws its border widths and inner spacing. */
   place(id: number, box: LaidBox, values: ElementValues): void;
   setOpacity(id: number, opacity: number): void;
+  /**
+   * Draws a motion by itself, on the display's clock, from the clock reading `startedAt`
+   * over `durationMs` (backwards: from its end); played to its end, the element shows its
+   * last placed values again. Returns its stop. Absent where the view cannot.
+   */
+  animate?(
+    id: number,
+    frames: MotionFrames,
+    startedAt: number,
+    durationMs: number,
+    reverse: boolean,
+  ): () => void;
   setHidden(id: number, hidden: boolean): void;
   /** An element wholly out of sight takes no keyboard focus and is left out for assistive tech. */
   setReachable(id: number, reachable: boolean): void;

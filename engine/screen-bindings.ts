@@ -47,6 +47,7 @@ export function timelineTarget(placement: Placement): TimelineTarget {
     get: (id, property) => placement.valueOf(id, fieldOfProperty(property)),
     set: (id, property, value) => placement.setElementValue(id, fieldOfProperty(property), value),
     commit: () => placement.commit(),
+    play: (motion) => placement.play(motion),
   };
 }
 

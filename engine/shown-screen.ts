@@ -88,6 +88,7 @@ export class ShownScreen {
       const element = this.layout.elements[index];
       if (element !== undefined) this.view.build(element);
     }
+    this.view.built?.();
     for (const id of movedByTimelines(this.document)) this.view.willMove(id);
     this.view.onInput((record) => {
       if (this.phase !== 'showing') return;
@@ -100,7 +101,10 @@ export class ShownScreen {
   relayout(): void {
     if (this.phase !== 'showing') return;
     const size = this.windowSize();
+    // A motion the view draws is laid out from the values of this moment, then drawn anew.
+    this.timelines.catchUp();
     this.placement.placeAll(size.width, size.height);
+    this.timelines.redraw();
   }
 
   /**

@@ -3,7 +3,7 @@ import { easeInOut } from './easing.ts';
 import { FakeScheduler } from './testing/fake-scheduler.ts';
 import type { Timeline, Tween, TweenProperty } from './model.ts';
 import { MainTimeline } from './model.ts';
-import type { TimelineTarget } from './timeline.ts';
+import type { Motion, TimelineTarget } from './timeline.ts';
 import { TimelinePlayer } from './timeline.ts';
 
 type Value = number | boolean;
@@ -461,5 +461,116 @@ describe('TimelinePlayer frame pacing', () => {
     scheduler.play(1000);
     expect(target.writes.length).toBe(writes);
     expect([scheduler.pendingFrames, scheduler.pendingTimers]).toEqual([0, 0]);
+  });
+});
+
+/** A target whose view draws every play it is handed, recording each and its stop. */
+class DrawingTarget extends FakeTarget {
+  readonly motions: { motion: Motion; stopped: boolean }[] = [];
+
+  play(motion: Motion): () => void {
+    const entry = { motion, stopped: false };
+    this.motions.push(entry);
+    return () => {
+      entry.stopped = true;
+    };
+  }
+}
+
+function setUpDrawn() {
+  const scheduler = new FakeScheduler();
+  const target = new DrawingTarget(drawerDesign);
+  const player = new TimelinePlayer([drawerTimeline], scheduler, target);
+  /** Moves to `ms` after the set-up and shows a display refresh there. */
+  const at = (ms: number) => {
+    scheduler.advance(ms - scheduler.now());
+    scheduler.frame();
+  };
+  return { scheduler, target, player, at };
+}
+
+describe('TimelinePlayer handing the drawer to a view that draws it', () => {
+  it('asks for no frame updates while the view draws it, and puts the values of a pause on', () => {
+    const { player, target, scheduler, at } = setUpDrawn();
+    player.start(MainTimeline, false);
+    expect(target.motions.map(({ motion }) => [motion.reverse, motion.duration])).toEqual([
+      [false, 0.5],
+    ]);
+    at(16);
+    expect(scheduler.pendingFrames).toBe(0);
+    at(250);
+    player.pause(MainTimeline);
+    expect(target.get(drawer, 'Left')).toBeCloseTo(193, 9);
+    expect(target.motions[0]?.stopped).toBe(true);
+    expect(player.state(MainTimeline)).toBe('Paused');
+    expect([scheduler.pendingFrames, scheduler.pendingTimers]).toEqual([0, 0]);
+  });
+
+  it('keeps the start values when paused before the first refresh, as a screen show does', () => {
+    const { player, target, scheduler } = setUpDrawn();
+    player.start(MainTimeline, false);
+    scheduler.advance(3);
+    player.pause(MainTimeline);
+    expect(target.snapshot(drawerDesign)).toEqual(drawerDesign);
+    expect(player.position(MainTimeline)).toBeCloseTo(0.003, 9);
+    expect([scheduler.pendingFrames, scheduler.pendingTimers]).toEqual([0, 0]);
+  });
+
+  it.each([
+    [false, drawerOpen],
+    [true, drawerDesign],
+  ])('ends (backwards: %s) on the exact values, then lets the view go', (reverse, expected) => {
+    const { player, target, scheduler } = setUpDrawn();
+    player.start(MainTimeline, reverse);
+    scheduler.advance(600);
+    expect(target.snapshot(expected)).toEqual(expected);
+    expect(target.motions.map(({ stopped }) => stopped)).toEqual([true]);
+    expect(player.state(MainTimeline)).toBe('Finished');
+    expect([scheduler.pendingFrames, scheduler.pendingTimers]).toEqual([0, 0]);
+  });
+
+  it('closes while opening: the open values at once, the opening stopped, the closing handed on', () => {
+    const { player, target, at } = setUpDrawn();
+    player.start(MainTimeline, false);
+    at(250);
+    player.start(MainTimeline, true);
+    expect(target.snapshot(drawerOpen)).toEqual(drawerOpen);
+    expect(target.motions.map(({ motion, stopped }) => [motion.reverse, stopped])).toEqual([
+      [false, true],
+      [true, false],
+    ]);
+    expect(target.motions[1]?.motion.startedAt).toBe(250);
+    at(400);
+    player.catchUp();
+    // 150 ms into the closing: the forward animation's values at 350 ms.
+    expect(target.get(drawer, 'Left')).toBeCloseTo(329 + (57 - 329) * easeInOut(0.7), 9);
+  });
+
+  it('puts the values of the moment on whenever they are read, and hands the play on anew', () => {
+    const { player, target, at } = setUpDrawn();
+    player.start(MainTimeline, false);
+    at(100);
+    player.catchUp();
+    expect(target.get(drawer, 'Left')).toBeCloseTo(306.8, 1);
+    player.redraw();
+    expect(target.motions.map(({ motion, stopped }) => [motion.startedAt, stopped])).toEqual([
+      [0, true],
+      [0, false],
+    ]);
+  });
+
+  it('plays frame by frame when the view cannot draw it', () => {
+    const scheduler = new FakeScheduler();
+    const target = new FakeTarget(drawerDesign);
+    const refusing: TimelineTarget = {
+      get: (id, property) => target.get(id, property),
+      set: (id, property, value) => target.set(id, property, value),
+      play: () => undefined,
+    };
+    const player = new TimelinePlayer([drawerTimeline], scheduler, refusing);
+    player.start(MainTimeline, false);
+    expect(scheduler.pendingFrames).toBe(1);
+    scheduler.play(250);
+    expect(target.get(drawer, 'Left')).toBeCloseTo(193, 9);
   });
 });

@@ -9,6 +9,11 @@
 //   Playing   --pause-->      Paused    position = time played; values stay
 //   otherwise --pause-->      unchanged
 // Pressed states stand apart: they never start, stop or read a timeline's state.
+//
+// A play the target can draw by itself (a motion of positions and opacity, on the
+// compositor) gets no frame updates: the elements' values are put on at its start, whenever
+// they are read (a pressed state, a layout pass), at a pause and at its end, each for the
+// clock reading of that moment, as a frame update would have put them.
 import { parseFrameTime } from './frame-time.ts';
 import type { Timeline, TweenProperty } from './model.ts';
 import type { Scheduler } from './scheduler.ts';
@@ -25,6 +30,16 @@ import {
 
 export type TimelineState = 'Idle' | 'Playing' | 'Paused' | 'Finished';
 
+/** A timeline's play from its start, handed whole to the view to run on its own. */
+export interface Motion {
+  readonly tracks: readonly Track[];
+  readonly reverse: boolean;
+  /** Clock reading (ms) when the play began. */
+  readonly startedAt: number;
+  /** Seconds. */
+  readonly duration: number;
+}
+
 /** The element values that timelines change, as the screen host holds them. */
 export interface TimelineTarget {
   /** undefined: there is no such element. */
@@ -32,6 +47,12 @@ export interface TimelineTarget {
   set(element: number, property: TweenProperty, value: Value): void;
   /** Called after each batch of sets (one update, start, end or pressed state). */
   commit?(): void;
+  /**
+   * Runs a play whose start values are on the elements, without frame updates: the view
+   * draws it (the compositor) until the returned stop is called. undefined: the target
+   * cannot, and the play is drawn frame by frame.
+   */
+  play?(motion: Motion): (() => void) | undefined;
 }
 
 /** A tween as a pressed state uses it: only its end value counts. */
@@ -59,6 +80,14 @@ interface Playback {
   /** Seconds played, as of the last pause or end. */
   position: number;
   endTimer: number | undefined;
+  /** Stops the view's own drawing of the current play; set while the view draws it. */
+  stopMotion: (() => void) | undefined;
+  /**
+   * Whether a display refresh has come since the view was handed the play: until one does,
+   * the elements still show the start values (as no frame update has run yet).
+   */
+  drawn: boolean;
+  firstDrawn: number | undefined;
 }
 
 function prepare(timeline: Timeline): PreparedTimeline {
@@ -118,19 +147,54 @@ export class TimelinePlayer {
     playback.position = 0;
     // The start values of the direction are the values for play time 0.
     this.putValues(playback, this.forwardTime(playback, playback.startInstant));
+    this.stopMotion(playback);
     const duration = playback.timeline.duration;
     if (duration === 0) {
       this.finish(playback);
       return;
     }
     playback.endTimer = this.scheduler.setTimer(duration * 1000, playback.onEnd);
+    this.handOver(playback);
+    this.pace();
+  }
+
+  /**
+   * Puts on the elements the values of every play that the view draws by itself, for the
+   * clock reading now: what a frame update would have put.
+   */
+  catchUp(): void {
+    if (this.disposed) return;
+    const now = this.scheduler.now();
+    for (const playback of this.playbacks) {
+      if (playback.stopMotion !== undefined && playback.drawn) {
+        this.putValues(playback, this.forwardTime(playback, now));
+      }
+    }
+  }
+
+  /** Hands the plays that the view draws to it again, from the same start: after a layout. */
+  redraw(): void {
+    if (this.disposed) return;
+    for (const playback of this.playbacks) {
+      if (playback.stopMotion === undefined) continue;
+      const drawn = playback.drawn;
+      this.stopMotion(playback);
+      this.handOver(playback, drawn);
+    }
     this.pace();
   }
 
   pause(name: string): void {
     const playback = this.find(name);
     if (playback?.state !== 'Playing') return;
-    playback.position = this.playTime(playback, this.scheduler.now());
+    const now = this.scheduler.now();
+    playback.position = this.playTime(playback, now);
+    // What the view drew stays: the values of this moment, put on before it lets go; a
+    // pause before any refresh keeps the start values, as it would between frame updates.
+    if (playback.stopMotion !== undefined) {
+      if (playback.drawn) this.putValues(playback, this.forwardTime(playback, now));
+      this.stopMotion(playback);
+    }
     playback.state = 'Paused';
     this.clearEndTimer(playback);
     this.pace();
@@ -140,6 +204,7 @@ export class TimelinePlayer {
   applyPressed(element: number, name: string): void {
     const entries = this.find(name)?.timeline.pressed.get(element);
     if (entries === undefined) return;
+    this.catchUp();
     for (const entry of entries) {
       if (entry.to === undefined) continue;
       if (!this.saved.has(entry.key)) {
@@ -185,7 +250,10 @@ export class TimelinePlayer {
   /** Ends every frame request and timer; later calls do nothing. */
   dispose(): void {
     this.disposed = true;
-    for (const playback of this.playbacks) this.clearEndTimer(playback);
+    for (const playback of this.playbacks) {
+      this.clearEndTimer(playback);
+      this.stopMotion(playback);
+    }
     this.cancelFrame();
     this.clearWake();
   }
@@ -199,6 +267,9 @@ export class TimelinePlayer {
       startInstant: 0,
       position: 0,
       endTimer: undefined,
+      stopMotion: undefined,
+      drawn: false,
+      firstDrawn: undefined,
     };
     return playback;
   }
@@ -212,6 +283,7 @@ export class TimelinePlayer {
     playback.endTimer = undefined;
     const duration = playback.timeline.duration;
     this.putValues(playback, playback.reverse ? 0 : duration);
+    this.stopMotion(playback);
     playback.state = 'Finished';
     playback.position = duration;
     this.pace();
@@ -237,7 +309,8 @@ export class TimelinePlayer {
     let wait = Infinity;
     for (let i = 0; i < this.playbacks.length; i++) {
       const playback = this.playbacks[i];
-      if (playback?.state !== 'Playing') continue;
+      // A play the view draws needs no frames; its end timer ends it.
+      if (playback?.state !== 'Playing' || playback.stopMotion !== undefined) continue;
       const u = this.forwardTime(playback, now);
       const { spans, duration } = playback.timeline;
       for (let j = 0; j < spans.length; j++) {
@@ -300,6 +373,32 @@ export class TimelinePlayer {
     if (this.wakeTimer === undefined) return;
     this.scheduler.clearTimer(this.wakeTimer);
     this.wakeTimer = undefined;
+  }
+
+  /** `drawn`: handed on anew (after a layout), the play has been drawn already. */
+  private handOver(playback: Playback, drawn = false): void {
+    playback.stopMotion = this.target.play?.({
+      tracks: playback.timeline.tracks,
+      reverse: playback.reverse,
+      startedAt: playback.startInstant,
+      duration: playback.timeline.duration,
+    });
+    if (playback.stopMotion === undefined) return;
+    playback.drawn = drawn;
+    if (drawn) return;
+    playback.firstDrawn = this.scheduler.requestFrame(() => {
+      playback.firstDrawn = undefined;
+      playback.drawn = true;
+    });
+  }
+
+  private stopMotion(playback: Playback): void {
+    const stop = playback.stopMotion;
+    playback.stopMotion = undefined;
+    playback.drawn = false;
+    if (playback.firstDrawn !== undefined) this.scheduler.cancelFrame(playback.firstDrawn);
+    playback.firstDrawn = undefined;
+    stop?.();
   }
 
   private clearEndTimer(playback: Playback): void {

@@ -14,6 +14,7 @@ export interface Span {
   readonly step: boolean;
   readonly from: Value;
   readonly to: Value;
+  readonly easing: Easing;
   readonly ease: (p: number) => number;
 }
 
@@ -50,6 +51,7 @@ export function spanOf(tween: Tween, framesPerSecond: number): Span {
     step,
     from: tween.fromValue,
     to: tween.toValue ?? tween.fromValue,
+    easing: tween.easing,
     ease: easings[tween.easing],
   };
 }

@@ -5,7 +5,12 @@ import { defaultConfig } from '../app/config.ts';
 import { ScreenHost } from '../engine/host.ts';
 import { FakePlatform, FakeWindow } from '../engine/testing/fake-platform.ts';
 import { RecordingView } from '../engine/testing/recording-view.ts';
+import { MainTimeline } from '../engine/model.ts';
+import type { MotionFrames } from '../engine/platform.ts';
 import { createCatalogue } from './catalogue.ts';
+import { chromeIds } from './chrome.ts';
+
+const catalogue = createCatalogue(defaultConfig);
 
 function setup(ratio = 1) {
   const platform = new FakePlatform({ ratio });
@@ -62,5 +67,89 @@ describe('the hero picture at each density', () => {
     expect(platform.requested).toContain(wanted);
     platform.settleAll();
     expect(platform.requested).not.toContain(never);
+  });
+});
+
+/** A view that draws motions by itself, recording what it is handed. */
+class AnimatingView extends RecordingView {
+  readonly motions: { id: number; frames: MotionFrames; reverse: boolean }[] = [];
+
+  animate(id: number, frames: MotionFrames, _startedAt: number, _ms: number, reverse: boolean) {
+    this.motions.push({ id, frames, reverse });
+    return () => {};
+  }
+}
+
+describe('motions that the view draws by itself', () => {
+  function shown(name: string) {
+    const platform = new FakePlatform();
+    const views: AnimatingView[] = [];
+    const window = new FakeWindow((document) => {
+      const view = new AnimatingView(document.name, [], []);
+      views.push(view);
+      return view;
+    });
+    const host = new ScreenHost(catalogue, platform, window);
+    host.showScreen(name);
+    for (const url of [...platform.requested]) platform.settle(url);
+    const screen = host.shown;
+    const view = views[0];
+    if (screen === undefined || view === undefined) throw new Error(`"${name}" did not show`);
+    return { screen, view, platform };
+  }
+
+  it("hands the drawer's opening over, laid out for the window by each element's pins", () => {
+    const { screen, view, platform } = shown('index');
+    platform.advance(1300);
+    screen.timelines.start(MainTimeline, false);
+    const drawer = view.motions.find((m) => m.id === chromeIds.drawer)?.frames;
+    // Right-anchored in a window 40 units wider than the canvas: 329 + 40 to 57 + 40.
+    expect(drawer?.position?.map(({ offset, x, y, easing }) => [offset, x, y, easing])).toEqual([
+      [0, 369, 44, 'EaseInOut'],
+      [1, 97, 42, undefined],
+    ]);
+    const open = view.motions.find((m) => m.id === chromeIds.tabs.moreOpen.group)?.frames;
+    // Faded out in the first 0.1 s of 0.5, then held.
+    expect(open?.opacity?.map(({ offset, opacity, easing }) => [offset, opacity, easing])).toEqual([
+      [0, 1, 'EaseInOut'],
+      [0.2, 0, undefined],
+      [1, 0, undefined],
+    ]);
+    // The drawer comes into sight as it opens: it can be reached from the start.
+    expect(view.reachable.get(chromeIds.drawer)).toBe(true);
+  });
+
+  it('plays a pressed look of borders frame by frame, never handing it over', () => {
+    const { screen, view } = shown('watch');
+    const pressed = screen.document.timelines.find((timeline) => timeline.name !== MainTimeline);
+    expect(pressed?.tweens.some((tween) => tween.property === 'BorderTopWidth')).toBe(true);
+    const handed = view.motions.length;
+    screen.timelines.start(pressed?.name ?? '', false);
+    expect(view.motions).toHaveLength(handed);
+    expect(screen.timelines.state(pressed?.name ?? '')).toBe('Playing');
+  });
+});
+
+describe('a screen put into its window', () => {
+  it('goes in once, whole: after every element is built and before its pictures are asked for', () => {
+    const platform = new FakePlatform();
+    const seen: { built: number; requested: number }[] = [];
+    const window = new FakeWindow((document) => {
+      const view = new RecordingView(document.name, [], []);
+      let builds = 0;
+      const build = view.build.bind(view);
+      view.build = (element) => {
+        builds += 1;
+        build(element);
+      };
+      return Object.assign(view, {
+        built: () => seen.push({ built: builds, requested: platform.requested.length }),
+      });
+    });
+    const host = new ScreenHost(catalogue, platform, window);
+    host.showScreen('index');
+    const index = catalogue.find((doc) => doc.name === 'index');
+    expect(seen).toEqual([{ built: index?.elements.length, requested: 0 }]);
+    expect(platform.requested.length).toBeGreaterThan(0);
   });
 });

@@ -1,12 +1,25 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { resolveConfig } from '../app/config.ts';
+import { contentSecurityPolicy } from '../app/content-security-policy.ts';
+import { chooseVariant } from '../engine/density.ts';
 import type { AssetVariant, ImageAsset, ScreenDocument, ScreenElement } from '../engine/model.ts';
+import { createCatalogue } from '../screens/catalogue.ts';
 import { startScreens } from '../screens/start-screens.ts';
-import { preloadLinks, screenNamed } from './start-pictures-preload.ts';
+import {
+  preloadedPictures,
+  preloadScript,
+  preloadTable,
+  scriptHashSource,
+  screenNamed,
+  withPreloadScript,
+} from './start-pictures-preload.ts';
 
 const config = resolveConfig();
+const catalogue = createCatalogue(config);
 const index = screenNamed(startScreens(config), 'index');
 
 const variant = (file: string, density: 1 | 2, preload = true): AssetVariant => ({
@@ -40,44 +53,86 @@ const fixture: ScreenDocument = {
   },
 };
 
-describe("the start screen's picture preloads", () => {
-  it('asks for the file each density draws, the largest picture first in priority', () => {
-    const link = (href: string, extra: Record<string, string>) => ({
-      tag: 'link',
-      attrs: { rel: 'preload', as: 'image', href, ...extra },
-      injectTo: 'head',
-    });
-    const low = { media: '(max-resolution: 1dppx)' };
-    const high = { media: '(min-resolution: 1.001dppx)' };
-    expect(preloadLinks(fixture, '/images/')).toEqual([
-      link('/images/badge.png', low),
-      link('/images/badge_2x.png', high),
-      link('/images/hero.png', { ...low, fetchpriority: 'high' }),
-      link('/images/hero_2x.png', { ...high, fetchpriority: 'high' }),
-      // One file for every display: no media query; its name escaped for the address.
-      link('/images/logo%20mark.png', {}),
+/** Runs the head's script in a page at `hash` and ratio; the preload links it adds. */
+function linksAdded(script: string, hash: string, ratio: number) {
+  const links: { rel: string; as: string; href: string; fetchPriority?: string }[] = [];
+  const document = {
+    createElement: () => ({ rel: '', as: '', href: '' }),
+    head: { append: (link: (typeof links)[number]) => links.push(link) },
+  };
+  runInNewContext(script, { document, location: { hash }, devicePixelRatio: ratio });
+  return links;
+}
+
+/** The files a screen waits for at `ratio`, as the engine chooses them. */
+function preloadedFiles(name: string, ratio: number): string[] {
+  const screen = screenNamed(catalogue, name);
+  return Object.values(screen.assets).flatMap((asset) => {
+    const drawn = chooseVariant(asset, ratio);
+    return drawn?.preload === true ? [`/images/${encodeURIComponent(drawn.file)}`] : [];
+  });
+}
+
+describe('the preloaded pictures of a screen', () => {
+  it('are the file each density draws, the largest picture first in priority', () => {
+    expect(preloadedPictures(fixture, '/images/')).toEqual([
+      ['/images/badge.png', '/images/badge_2x.png', 0],
+      ['/images/hero.png', '/images/hero_2x.png', 1],
+      // One file for every display; its name escaped for the address.
+      ['/images/logo%20mark.png', '/images/logo%20mark.png', 0],
     ]);
   });
 
-  it('writes no attribute without a value (Vite would write the text "undefined")', () => {
-    for (const { attrs } of preloadLinks(fixture, '/images/')) {
-      expect(Object.values(attrs ?? {}).every((value) => typeof value === 'string')).toBe(true);
+  it("name the real screens' files, one picture ahead of the others on each", () => {
+    const table = preloadTable(catalogue, 'index', '/images/');
+    for (const pictures of Object.values(table)) {
+      for (const [low, high] of pictures) {
+        for (const href of [low, high]) {
+          const file = decodeURIComponent(href.replace(/^\/images\//, ''));
+          expect(existsSync(resolve(import.meta.dirname, '../assets', file)), href).toBe(true);
+        }
+      }
+      expect(pictures.filter(([, , first]) => first === 1)).toHaveLength(1);
     }
   });
+});
 
-  it("asks for the real start screen's files, one picture ahead of the others", () => {
-    const links = preloadLinks(index, '/images/');
-    expect(links.length).toBeGreaterThan(2);
-    const hrefs = links.map(({ attrs }) => String(attrs?.href));
-    for (const href of hrefs) {
-      const file = decodeURIComponent(href.replace(/^\/images\//, ''));
-      expect(existsSync(resolve(import.meta.dirname, '../assets', file)), href).toBe(true);
-    }
-    const first = links
-      .filter(({ attrs }) => attrs?.fetchpriority === 'high')
-      .map(({ attrs }) => String(attrs?.href).replace('_2x', ''));
-    expect(first.length).toBeGreaterThan(0);
-    expect(new Set(first).size).toBe(1);
+describe("the head's preload script", () => {
+  const script = preloadScript(preloadTable(catalogue, 'index', '/images/'));
+
+  it.each([
+    ['', 2, 'index'],
+    ['', 1, 'index'],
+    ['#/news', 2, 'news'],
+    ['#/watch-backup', 1, 'watch-backup'],
+    ['#/about', 2, 'about'],
+    // What names no screen of its own opens the start screen, as the app does.
+    ['#/menu', 2, 'index'],
+    ['#/index', 2, 'index'],
+    ['#/nada', 2, 'index'],
+    ['#news', 2, 'index'],
+    ['#/__proto__', 2, 'index'],
+  ])('at "%s", ratio %d, asks for the pictures of %s alone', (hash, ratio, screen) => {
+    const links = linksAdded(script, hash, ratio);
+    expect(links.map((link) => link.href).sort()).toEqual(preloadedFiles(screen, ratio).sort());
+    expect(links.every((link) => link.rel === 'preload' && link.as === 'image')).toBe(true);
+    expect(links.filter((link) => link.fetchPriority === 'high')).toHaveLength(1);
+  });
+
+  it('is allowed by the policy through its own hash, and nothing else inline', () => {
+    const digest = createHash('sha256').update(script).digest('base64');
+    const policy = contentSecurityPolicy(config, [scriptHashSource(script), "'unsafe-inline'"]);
+    expect(policy).toContain(`script-src 'self' 'sha256-${digest}';`);
+    expect(policy).not.toContain('unsafe-inline');
+  });
+
+  it('stands ahead of the stylesheet, which it would otherwise wait for', () => {
+    const html = withPreloadScript(
+      '<head><title>T</title>\n<link rel="stylesheet" href="/a.css"></head>',
+      script,
+    );
+    expect(html.indexOf(script)).toBeGreaterThan(html.indexOf('</title>'));
+    expect(html.indexOf(script)).toBeLessThan(html.indexOf('stylesheet'));
   });
 });
 
@@ -92,6 +147,9 @@ describe('the start screen', () => {
 
   it('stops the build when no start screen has the name', () => {
     expect(() => screenNamed(startScreens(config), 'inicio')).toThrow(
+      'no start screen is named "inicio"',
+    );
+    expect(() => preloadTable(catalogue, 'inicio', '/images/')).toThrow(
       'no start screen is named "inicio"',
     );
   });

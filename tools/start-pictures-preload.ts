@@ -1,8 +1,12 @@
-// Asks for the start screen's preloaded pictures in the page's head, so that they arrive
-// while the script does: the file each display draws, chosen by a media query on the
-// display's pixel ratio as the density rule chooses it. The largest of them, the picture a
-// viewer sees first, is asked for ahead of the others.
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+// Asks for the preloaded pictures of the screen the page opens on in the page's head, so that
+// they arrive while the script does. The screen is the one its address names (a reload, a
+// shared link to "#/news"), which only the page knows: a small inline script in the head
+// reads the address and asks for that screen's files, the file each display draws by the
+// density rule. The largest picture, the one a viewer sees first, is asked for ahead of the
+// others. The policy allows the script by its hash.
+import { createHash } from 'node:crypto';
+import type { Plugin } from 'vite';
+import { addressOf } from '../app/screen-address.ts';
 import { chooseVariant } from '../engine/density.ts';
 import type { ScreenDocument } from '../engine/model.ts';
 
@@ -13,16 +17,19 @@ export function screenNamed(screens: readonly ScreenDocument[], name: string): S
   return found;
 }
 
-/** The preload links of `start`'s pictures marked for preloading, served under `imagesBase`. */
-export function preloadLinks(start: ScreenDocument, imagesBase: string): HtmlTagDescriptor[] {
+/** One preloaded picture: its address at ratio 1 and above 1, and whether it goes first. */
+export type PreloadedPicture = readonly [low: string, high: string, first: 0 | 1];
+
+/** The preloaded pictures of one screen, the largest marked to go first. */
+export function preloadedPictures(screen: ScreenDocument, imagesBase: string): PreloadedPicture[] {
   const area = (key: number) =>
     Math.max(
       0,
-      ...start.elements
+      ...screen.elements
         .filter((element) => element.backgroundImage === key)
         .map((element) => element.width * element.height),
     );
-  const preloaded = Object.entries(start.assets).filter(
+  const preloaded = Object.entries(screen.assets).filter(
     ([, asset]) => chooseVariant(asset, 1)?.preload === true,
   );
   const largest = preloaded.reduce<{ key: string; area: number } | undefined>(
@@ -30,31 +37,63 @@ export function preloadLinks(start: ScreenDocument, imagesBase: string): HtmlTag
       best === undefined || area(Number(key)) > best.area ? { key, area: area(Number(key)) } : best,
     undefined,
   )?.key;
-  return preloaded.flatMap(([key, asset]) => {
+  const address = (file: string) => `${imagesBase}${encodeURIComponent(file)}`;
+  return preloaded.flatMap(([key, asset]): PreloadedPicture[] => {
     const low = chooseVariant(asset, 1);
     const high = chooseVariant(asset, 2);
     if (low === undefined || high === undefined) return [];
-    const link = (file: string, media?: string): HtmlTagDescriptor => ({
-      tag: 'link',
-      // Vite writes an attribute whose value is undefined as the text "undefined".
-      attrs: {
-        rel: 'preload',
-        as: 'image',
-        href: `${imagesBase}${encodeURIComponent(file)}`,
-        ...(media === undefined ? {} : { media }),
-        ...(key === largest ? { fetchpriority: 'high' } : {}),
-      },
-      injectTo: 'head',
-    });
-    if (low.file === high.file) return [link(low.file)];
-    return [
-      link(low.file, '(max-resolution: 1dppx)'),
-      link(high.file, '(min-resolution: 1.001dppx)'),
-    ];
+    return [[address(low.file), address(high.file), key === largest ? 1 : 0]];
   });
 }
 
-export function startPicturesPreload(start: ScreenDocument, imagesBase: string): Plugin {
-  const links = preloadLinks(start, imagesBase);
-  return { name: 'start-pictures-preload', transformIndexHtml: () => links };
+/**
+ * Each top-level screen's pictures by the address fragment that opens it ("" for the start
+ * screen, which also opens for any fragment that names no screen).
+ */
+export function preloadTable(
+  screens: readonly ScreenDocument[],
+  start: string,
+  imagesBase: string,
+): Record<string, PreloadedPicture[]> {
+  const table: Record<string, PreloadedPicture[]> = {};
+  for (const screen of screens) {
+    const fragment = addressOf(screen.name);
+    if (fragment === '' && screen.name !== start) continue;
+    table[fragment] = preloadedPictures(screen, imagesBase);
+  }
+  if (table[''] === undefined) throw new Error(`no start screen is named "${start}"`);
+  return table;
+}
+
+/** The head's script: the pictures of the screen the fragment opens, as preload links. */
+export function preloadScript(
+  table: Readonly<Record<string, readonly PreloadedPicture[]>>,
+): string {
+  return (
+    `(()=>{const t=${JSON.stringify(table)};` +
+    `const p=Object.hasOwn(t,location.hash)?t[location.hash]:t[""];const h=devicePixelRatio>1;` +
+    `for(const [l,r,f] of p){const k=document.createElement("link");k.rel="preload";k.as="image";` +
+    `k.href=h?r:l;if(f)k.fetchPriority="high";document.head.append(k)}})();`
+  );
+}
+
+/** The policy's source that allows exactly `script` inline. */
+export function scriptHashSource(script: string): string {
+  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+}
+
+/**
+ * Puts the script right after the title, ahead of the stylesheet, which a script behind it
+ * would wait for.
+ */
+export function withPreloadScript(html: string, script: string): string {
+  if (!html.includes('</title>')) throw new Error('index.html must have a title');
+  return html.replace('</title>', `</title>\n    <script>${script}</script>`);
+}
+
+export function startPicturesPreload(script: string): Plugin {
+  return {
+    name: 'start-pictures-preload',
+    transformIndexHtml: { order: 'post', handler: (html) => withPreloadScript(html, script) },
+  };
 }

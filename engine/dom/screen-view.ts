@@ -4,7 +4,7 @@ import type { ElementValues } from '../element-values.ts';
 import type { InputRecord } from '../gestures.ts';
 import type { LaidBox } from '../layout.ts';
 import type { PlayerSource, ScreenDocument, ScreenElement } from '../model.ts';
-import type { ScreenView, Unsubscribe } from '../platform.ts';
+import type { MotionFrames, ScreenView, Unsubscribe } from '../platform.ts';
 import type { Scheduler } from '../scheduler.ts';
 import { applyTextStyle, renderRichText } from './rich-text.ts';
 import { accessibleRole, nameGroupBy } from './accessibility.ts';
@@ -12,6 +12,7 @@ import { applyBorder, applyDecoration, type Drawn, placeNode } from './element-s
 import { keepInvisibleControlAside, PanelFocus, setReachable } from './focus.ts';
 import { attachAfterFirstFrame, offline, remoteFrame } from './frames.ts';
 import { attachInput } from './input.ts';
+import { animateNode } from './motion.ts';
 import type { PlayerHandle } from './hls-player.ts';
 import { startPlayer } from './players.ts';
 
@@ -31,6 +32,7 @@ export class DomScreenView implements ScreenView {
   /** Frames whose page is still to be attached, each with the means to call it off. */
   private readonly pendingAttaches = new Set<() => void>();
   private readonly panelFocus: PanelFocus;
+  private readonly container: HTMLElement;
 
   constructor(
     readonly screen: ScreenDocument,
@@ -50,8 +52,16 @@ export class DomScreenView implements ScreenView {
     this.content.className = 'content';
     this.scroller.append(this.content);
     this.root.append(this.scroller);
-    container.append(this.root);
+    this.container = container;
     this.panelFocus = new PanelFocus(this.root);
+  }
+
+  /**
+   * The screen goes into the page once whole: nodes built apart from it are appended in one
+   * step, not one by one into a live tree. It stays hidden until it shows.
+   */
+  built(): void {
+    this.container.append(this.root);
   }
 
   build(element: ScreenElement): void {
@@ -102,6 +112,25 @@ export class DomScreenView implements ScreenView {
     const parent = this.parents.get(id);
     const parentDrawn = parent === undefined ? undefined : this.drawn.get(parent);
     placeNode(node, drawn, parentDrawn, box, values);
+  }
+
+  /**
+   * A motion as Web Animations of the transform and the opacity (motion.ts). It holds its
+   * last frame until stopped: the engine puts the values of the end on the node first, so
+   * that nothing jumps between the two.
+   */
+  animate(
+    id: number,
+    frames: MotionFrames,
+    startedAt: number,
+    durationMs: number,
+    reverse: boolean,
+  ): () => void {
+    const node = this.nodes.get(id);
+    if (node === undefined) return () => {};
+    const parent = this.parents.get(id);
+    const parentDrawn = parent === undefined ? undefined : this.drawn.get(parent);
+    return animateNode(node, parentDrawn, frames, startedAt, durationMs, reverse);
   }
 
   setOpacity(id: number, opacity: number): void {
