@@ -2,9 +2,9 @@ import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config
 import { browserWorkers } from './e2e/loopback.ts';
 import { LongestFirst } from './e2e/sequencer.ts';
 
-// The browser tests that read the same in every engine: they drive the app through the engine
+// The browser tests that read the same in every browser: they drive the app through the browser
 // seam (e2e/drivers/). The other browser files use Chromium's own protocol and run there only.
-const engineNeutral = [
+const everyBrowser = [
   'e2e/drawer.test.ts',
   'e2e/engines.test.ts',
   'e2e/layout.test.ts',
@@ -15,16 +15,16 @@ const browserTests = {
   environment: 'node' as const,
   globalSetup: ['e2e/global-setup.ts'] as string[],
   // Each worker has a loopback address of its own for its fixtures (e2e/loopback.ts), so the
-  // files run side by side, the three engines' projects in one pool of workers.
+  // files run side by side, the three browsers' projects in one pool of workers.
   maxWorkers: browserWorkers(),
   testTimeout: 60_000,
   hookTimeout: 120_000,
 };
 
-/** One project per engine; they run side by side. */
-function engineProject(
+/** One project per browser; they run side by side. */
+function browserProject(
   name: string,
-  engine: string,
+  browser: string,
   include: string[],
 ): TestProjectInlineConfiguration {
   return {
@@ -33,7 +33,7 @@ function engineProject(
       name,
       include,
       exclude: ['e2e/pages/**'],
-      env: { E2E_ENGINE: engine },
+      env: { E2E_BROWSER: browser },
       sequence: { groupOrder: 1 },
     },
   };
@@ -58,9 +58,9 @@ export default defineConfig({
         },
       },
       // Chromium runs every browser test; the project keeps its old name "browser".
-      engineProject('browser', 'chromium', ['e2e/**/*.test.ts']),
-      engineProject('firefox', 'firefox', engineNeutral),
-      engineProject('webkit', 'webkit', engineNeutral),
+      browserProject('browser', 'chromium', ['e2e/**/*.test.ts']),
+      browserProject('firefox', 'firefox', everyBrowser),
+      browserProject('webkit', 'webkit', everyBrowser),
     ],
   },
 });

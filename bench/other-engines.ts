@@ -13,7 +13,8 @@ import {
   type ChromeScreen,
   type Tab,
 } from '../e2e/drivers/contract.ts';
-import { launchEngine, type EngineName, type EnginePage } from '../e2e/drivers/engine.ts';
+import type { BrowserName, BrowserPage } from '../e2e/drivers/browser.ts';
+import { launchBrowser } from '../e2e/drivers/launch.ts';
 import { chromeIds } from '../screens/chrome.ts';
 import { failed, median, type Figure } from './report.ts';
 import { circuit } from './tap-to-screen.ts';
@@ -73,7 +74,7 @@ function longestInterval(frames: readonly number[]): number {
 }
 
 /** The longest frame interval while `during` runs and the drawer's play time after it. */
-async function longestDuring(page: EnginePage, during: () => Promise<void>): Promise<number> {
+async function longestDuring(page: BrowserPage, during: () => Promise<void>): Promise<number> {
   await page.evaluate(() => {
     (window as { e2eBench?: Recorder }).e2eBench!.frames = [];
   }, undefined);
@@ -88,19 +89,19 @@ async function longestDuring(page: EnginePage, during: () => Promise<void>): Pro
   return longestInterval(frames);
 }
 
-async function drawerPlay(page: EnginePage, button: number): Promise<number> {
+async function drawerPlay(page: BrowserPage, button: number): Promise<number> {
   const { x, y } = centre(await elementBox(page, 'index', button));
   const longest = await longestDuring(page, () => page.tap(x, y));
   await settledBox(page, 'index', chromeIds.drawer);
   return longest;
 }
 
-/** The longest interval with nothing to do: how unevenly the engine paces frames here. */
-function atRest(page: EnginePage): Promise<number> {
+/** The longest interval with nothing to do: how unevenly the browser paces frames here. */
+function atRest(page: BrowserPage): Promise<number> {
   return longestDuring(page, () => Promise.resolve());
 }
 
-async function drawerFigures(page: EnginePage): Promise<Figure[]> {
+async function drawerFigures(page: BrowserPage): Promise<Figure[]> {
   const rest = median([await atRest(page), await atRest(page), await atRest(page)]);
   const runs = { open: [] as number[], close: [] as number[] };
   for (let i = 0; i < playsPerDirection; i++) {
@@ -109,7 +110,7 @@ async function drawerFigures(page: EnginePage): Promise<Figure[]> {
   }
   return (['open', 'close'] as const).map((direction) => ({
     figure: 2,
-    label: `${page.engine}: drawer ${direction} 1x: longest frame interval`,
+    label: `${page.browserName}: drawer ${direction} 1x: longest frame interval`,
     value: median(runs[direction]),
     unit: 'ms',
     budget: { kind: 'atMost', limit: 20 },
@@ -120,7 +121,7 @@ async function drawerFigures(page: EnginePage): Promise<Figure[]> {
   }));
 }
 
-async function tapFigure(page: EnginePage): Promise<Figure> {
+async function tapFigure(page: BrowserPage): Promise<Figure> {
   const latencies: number[] = [];
   let at: ChromeScreen = 'index';
   for (let i = 0; i < taps; i++) {
@@ -139,7 +140,9 @@ async function tapFigure(page: EnginePage): Promise<Figure> {
       );
     }
     if (shown === undefined || shown[0] !== to) {
-      throw new Error(`${page.engine}: a tap towards "${to}" showed ${shown?.[0] ?? 'nothing'}`);
+      throw new Error(
+        `${page.browserName}: a tap towards "${to}" showed ${shown?.[0] ?? 'nothing'}`,
+      );
     }
     const painted = shown[1];
     // The tap's first lift: a touch's compatibility mouseup follows it.
@@ -147,14 +150,14 @@ async function tapFigure(page: EnginePage): Promise<Figure> {
       (from) => (window as { e2eBench?: Recorder }).e2eBench!.lifts[from],
       liftsBefore,
     );
-    if (lift === undefined) throw new Error(`${page.engine}: no lift seen towards "${to}"`);
+    if (lift === undefined) throw new Error(`${page.browserName}: no lift seen towards "${to}"`);
     latencies.push(painted - lift);
     at = to;
     await sleep(250);
   }
   return {
     figure: 3,
-    label: `${page.engine}: tap to screen 1x`,
+    label: `${page.browserName}: tap to screen 1x`,
     value: median(latencies),
     unit: 'ms',
     budget: { kind: 'atMost', limit: 50 },
@@ -163,8 +166,8 @@ async function tapFigure(page: EnginePage): Promise<Figure> {
   };
 }
 
-async function figuresIn(name: EngineName): Promise<Figure[]> {
-  const browser = await launchEngine(name);
+async function figuresIn(name: BrowserName): Promise<Figure[]> {
+  const browser = await launchBrowser(name);
   try {
     const page = await openApp(browser, { ...phone, deviceScaleFactor: 2 });
     try {

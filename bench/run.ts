@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { startFixtures, type Fixtures } from '../e2e/fixture-server.ts';
 import { buildApp } from '../e2e/global-setup.ts';
-import { launchBrowser } from '../e2e/harness.ts';
+import { launchChromium } from '../e2e/harness.ts';
 import { defaultAppDir, fixtureHost } from '../e2e/loopback.ts';
 import { problemsSeen } from './bench-page.ts';
 import { drawerFigures } from './drawer.ts';
@@ -113,7 +113,7 @@ async function measure(chosen: readonly Part[]): Promise<Measured> {
     // Filled as the floors and peers are written; read on each request.
     extraFiles: sameDomFiles,
   });
-  const browser = await launchBrowser();
+  const browser = await launchChromium();
   let captured: Promise<void> | undefined;
   const floors = () =>
     (captured ??= captureFloors(browser, fixtures.config).then(() => buildPeers()));

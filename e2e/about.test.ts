@@ -1,15 +1,12 @@
 // The About screen's web and mail links hand their own addresses to the system, and the
 // screen stays as it was; nothing else on the screen reacts to a tap.
-import type { Browser, BrowserContext, ElementHandle, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import type { Fixtures } from './fixture-server.ts';
+import type { BrowserContext, ElementHandle, Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
 import { elementBox } from './harness.ts';
-import { chromiumSuite } from './suite.ts';
-import { centre, phone, shownRoot, topLevelScreens, viewerOn, type Viewer } from './viewer.ts';
+import { chromiumTest, type Chromium } from './suite.ts';
+import { centre, phone, shownRoot, topLevelScreens, type Viewer } from './viewer.ts';
 
-let fixtures: Fixtures;
-let browser: Browser;
-const opened = chromiumSuite((started) => ({ fixtures, browser } = started)).viewers;
+const it = chromiumTest();
 
 const ids = {
   emptyBox: 332,
@@ -83,8 +80,8 @@ function scroll(page: Page, top: number | null = null): Promise<number> {
   }, top);
 }
 
-async function aboutScrolledToEnd(): Promise<Viewer> {
-  const viewer = await viewerOn(opened, browser, 'about', phone, prepare);
+async function aboutScrolledToEnd(chromium: Chromium): Promise<Viewer> {
+  const viewer = await chromium.viewerAt('about', phone, prepare);
   expect(await scroll(viewer.page, 1e6)).toBe(scrollEnd);
   return viewer;
 }
@@ -106,12 +103,12 @@ describe('the About screen links', () => {
     { link: 'mail link', id: ids.mailLink, at: 'part over the empty box', entry: 'mailLink' },
   ] as const;
 
-  it.each(rows)(
+  it.for(rows)(
     'a tap on the $at of the $link hands its own address to the system; the screen stays',
-    async ({ id, at, entry }) => {
+    async ({ id, at, entry }, { chromium, fixtures }) => {
       const shown = fixtures.config[`${entry}Text`];
       const address = fixtures.config[`${entry}Url`];
-      const viewer = await aboutScrolledToEnd();
+      const viewer = await aboutScrolledToEnd(chromium);
       const { page } = viewer;
       expect(await textOf(page, id)).toBe(shown);
       const box = await elementBox(page, 'about', id);
@@ -144,8 +141,11 @@ describe('the About screen links', () => {
     },
   );
 
-  it('taps on the pictures, the texts and the empty box beside the mail link do nothing', async () => {
-    const viewer = await viewerOn(opened, browser, 'about', phone, prepare);
+  it('taps on the pictures, the texts and the empty box beside the mail link do nothing', async ({
+    chromium,
+    fixtures,
+  }) => {
+    const viewer = await chromium.viewerAt('about', phone, prepare);
     const { page, finger } = viewer;
     const root = await shownRoot(page);
     const hero = await elementBox(page, 'about', ids.hero);

@@ -16,8 +16,8 @@ import {
   phone,
   settledBox,
   shownRoot,
-  viewerOn,
-  waitForNextScreen,
+  openViewerAt,
+  waitForScreenAfter,
   type ChromeScreen,
   type Tab,
   type Viewer,
@@ -276,14 +276,14 @@ const axRoleOf: Readonly<Record<string, string>> = {
 
 describe('accessibility tree', () => {
   it('the document is in Spanish', async () => {
-    const { page } = await viewerOn(opened, browser, 'index');
+    const { page } = await openViewerAt(opened, browser, 'index');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('es');
   });
 
   it.each(chromeScreens)(
     '%s: roles, names of tabs, links and pictures, and titles of frames and players',
     async (screen) => {
-      const viewer = await viewerOn(opened, browser, screen);
+      const viewer = await openViewerAt(opened, browser, screen);
       // Frames get their page, and the backup player its video, just after the screen shows.
       await viewer.page.waitForFunction(
         (count) => document.querySelectorAll('iframe, video').length >= count,
@@ -331,7 +331,7 @@ describe('accessibility tree', () => {
   it.each(chromeScreens)(
     '%s: the closed drawer and the parked MoreCloseButton stay out of the tree, and are named once open',
     async (screen) => {
-      const viewer = await viewerOn(opened, browser, screen);
+      const viewer = await openViewerAt(opened, browser, screen);
       const closed = await exposedElements(viewer.page, screen);
       expect(exposedOf(closed, chromeIds.drawer).ignored).toBe(true);
       expect(exposedOf(closed, group('moreClose')).ignored).toBe(true);
@@ -357,7 +357,7 @@ describe('keyboard reach', () => {
   it.each(chromeScreens)(
     '%s: Tab reaches every tap target in sight, and the drawer only while it is open',
     async (screen) => {
-      const viewer = await viewerOn(opened, browser, screen);
+      const viewer = await openViewerAt(opened, browser, screen);
       const { page } = viewer;
 
       const closedStops = elementStops(await tabWalk(page));
@@ -467,7 +467,7 @@ async function recordHandOffs(page: Page): Promise<() => Promise<string[]>> {
 
 describe('keyboard activation', () => {
   it.each(keyRows)('$title: $key runs its tap actions', async (row) => {
-    const viewer = await viewerOn(opened, browser, row.screen);
+    const viewer = await openViewerAt(opened, browser, row.screen);
     const { page } = viewer;
     if (row.inDrawer) await openDrawerByKeyboard(viewer, row.screen);
     const handedOff = await recordHandOffs(page);
@@ -481,7 +481,7 @@ describe('keyboard activation', () => {
 
     switch (outcome.kind) {
       case 'screen':
-        await waitForNextScreen(page, outcome.name, before);
+        await waitForScreenAfter(page, outcome.name, before);
         return;
       case 'drawer':
         await drawerAtRest(viewer, row.screen, outcome.open);
@@ -548,14 +548,14 @@ describe('focus ring', () => {
     { screen: 'about', id: mailLink, what: 'the mail link' },
     { screen: 'index', id: group('mira'), what: "a tab on the window's lower edge" },
   ] as const)('shows around $what when the keyboard focuses it', async ({ screen, id }) => {
-    const viewer = await viewerOn(opened, browser, screen);
+    const viewer = await openViewerAt(opened, browser, screen);
     await tabTo(viewer.page, stop(screen, id));
     const box = await elementBox(viewer.page, screen, id);
     expect(await ringPixels(viewer.page, box)).toBeGreaterThan(40);
   });
 
   it.each(['touch', 'mouse'] as const)('does not show after a %s tap', async (input) => {
-    const viewer = await viewerOn(opened, browser, 'about');
+    const viewer = await openViewerAt(opened, browser, 'about');
     const { page } = viewer;
     await recordHandOffs(page);
     await page.evaluate(() => {
@@ -596,7 +596,7 @@ describe('axe-core audit', () => {
   it.each(rows)(
     '$screen, drawer $drawer: no serious or critical violation',
     async ({ screen, drawer }) => {
-      const viewer = await viewerOn(opened, browser, screen);
+      const viewer = await openViewerAt(opened, browser, screen);
       const { page } = viewer;
       await waitForScreen(page, screen);
       if (drawer === 'open') await openDrawerByKeyboard(viewer, screen);
@@ -619,7 +619,7 @@ describe('axe-core audit', () => {
   it.each(viewerSizes)(
     "the open drawer's menu at $name: no serious or critical violation",
     async (size) => {
-      const viewer = await viewerOn(opened, browser, 'index', { ...size, hasTouch: true });
+      const viewer = await openViewerAt(opened, browser, 'index', { ...size, hasTouch: true });
       const { page } = viewer;
       await tabTo(page, stop('index', group('moreOpen')));
       await page.keyboard.press('Enter');

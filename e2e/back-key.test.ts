@@ -1,12 +1,12 @@
 // The phone's back key, which is the browser's back: it returns to the screen shown before,
 // shown afresh, leaves the app from the first screen, and closes an open or opening drawer
 // instead of leaving the screen.
-import type { Browser, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
 import { chromeIds } from '../screens/chrome.ts';
 import type { Fixtures } from './fixture-server.ts';
-import { appUrl, openContext } from './harness.ts';
-import { chromiumSuite } from './suite.ts';
+import { appUrl } from './harness.ts';
+import { chromiumTest, type Chromium } from './suite.ts';
 import {
   goTo,
   isConnected,
@@ -17,24 +17,25 @@ import {
   tapMenuEntry,
   tapTab,
   tapToScreen,
-  waitForNextScreen,
+  waitForScreenAfter,
   type ChromeScreen,
   type Viewer,
   openViewerIn,
 } from './viewer.ts';
 
-let fixtures: Fixtures;
-let browser: Browser;
-const { contexts } = chromiumSuite((started) => ({ fixtures, browser } = started));
+const it = chromiumTest();
 
 /** The page the viewer came from before opening the app. */
-const before = () => `${fixtures.urls.otherSite}/`;
+const before = (fixtures: Fixtures) => `${fixtures.urls.otherSite}/`;
 
 /** Opens the app from another page, as a link would, and walks to `screen`. */
-async function viewerFrom(screen: ChromeScreen = 'index'): Promise<Viewer> {
-  const context = await openContext(browser, phone);
-  contexts.push(context);
-  const viewer = await openViewerIn(context, before());
+async function viewerFrom(
+  chromium: Chromium,
+  fixtures: Fixtures,
+  screen: ChromeScreen = 'index',
+): Promise<Viewer> {
+  const context = await chromium.context(phone);
+  const viewer = await openViewerIn(context, before(fixtures));
   await goTo(viewer, screen);
   return viewer;
 }
@@ -43,7 +44,7 @@ async function viewerFrom(screen: ChromeScreen = 'index'): Promise<Viewer> {
 async function backTo(page: Page, screen: string): Promise<void> {
   const previous = await shownRoot(page);
   await page.goBack({ waitUntil: 'commit' });
-  await waitForNextScreen(page, screen, previous);
+  await waitForScreenAfter(page, screen, previous);
 }
 
 /** The back key, from the first screen: the app is left for the page before it. */
@@ -57,8 +58,11 @@ async function drawerClosed(page: Page, screen: ChromeScreen): Promise<boolean> 
 }
 
 describe('the back key', () => {
-  it('returns to each screen shown before, afresh, then leaves the app', async () => {
-    const viewer = await viewerFrom();
+  it('returns to each screen shown before, afresh, then leaves the app', async ({
+    chromium,
+    fixtures,
+  }) => {
+    const viewer = await viewerFrom(chromium, fixtures);
     await tapToScreen(viewer, () => tapTab(viewer, 'index', 'mira'), 'watch');
     await tapToScreen(viewer, () => tapTab(viewer, 'watch', 'noticias'), 'news');
     const embedsBefore = fixtures.embedQueries.length;
@@ -67,10 +71,10 @@ describe('the back key', () => {
     // Shown afresh: the live player loads again.
     await expect.poll(() => fixtures.embedQueries.length).toBe(embedsBefore + 1);
     await backTo(viewer.page, 'index');
-    expect(await backOutOfTheApp(viewer.page)).toBe(before());
+    expect(await backOutOfTheApp(viewer.page)).toBe(before(fixtures));
   });
 
-  it.each<[string, ChromeScreen, (viewer: Viewer) => Promise<void>]>([
+  it.for<[string, ChromeScreen, (viewer: Viewer) => Promise<void>]>([
     [
       'news shown afresh by its own tab',
       'news',
@@ -84,24 +88,27 @@ describe('the back key', () => {
         await tapToScreen(v, () => tapMenuEntry(v, 'Sobre Nosotros'), 'about');
       },
     ],
-  ])('after %s, returns to the start screen and then leaves', async (_case, from, step) => {
-    const viewer = await viewerFrom(from);
-    await step(viewer);
+  ])(
+    'after %s, returns to the start screen and then leaves',
+    async ([, from, step], { chromium, fixtures }) => {
+      const viewer = await viewerFrom(chromium, fixtures, from);
+      await step(viewer);
 
-    await backTo(viewer.page, 'index');
-    expect(await backOutOfTheApp(viewer.page)).toBe(before());
-  });
+      await backTo(viewer.page, 'index');
+      expect(await backOutOfTheApp(viewer.page)).toBe(before(fixtures));
+    },
+  );
 });
 
 describe('the back key with the drawer', () => {
-  it.each<[ChromeScreen, 'open' | 'opening', string]>([
+  it.for<[ChromeScreen, 'open' | 'opening', string]>([
     ['index', 'open', 'the app is left'],
     ['index', 'opening', 'the app is left'],
     ['watch', 'open', 'index'],
   ])(
     'closes the %s drawer when %s and keeps the screen; once more and %s',
-    async (screen, when, next) => {
-      const viewer = await viewerFrom(screen);
+    async ([screen, when, next], { chromium, fixtures }) => {
+      const viewer = await viewerFrom(chromium, fixtures, screen);
       const root = await shownRoot(viewer.page);
       if (when === 'open') await openDrawer(viewer, screen);
       else await tapTab(viewer, screen, 'moreOpen');
@@ -112,12 +119,15 @@ describe('the back key with the drawer', () => {
       expect(viewer.page.url()).toBe(`${appUrl}/${screen === 'index' ? '' : `#/${screen}`}`);
 
       if (next === 'index') await backTo(viewer.page, 'index');
-      else expect(await backOutOfTheApp(viewer.page)).toBe(before());
+      else expect(await backOutOfTheApp(viewer.page)).toBe(before(fixtures));
     },
   );
 
-  it('after the close button has closed it, returns to the screen before at once', async () => {
-    const viewer = await viewerFrom('watch');
+  it('after the close button has closed it, returns to the screen before at once', async ({
+    chromium,
+    fixtures,
+  }) => {
+    const viewer = await viewerFrom(chromium, fixtures, 'watch');
     await openDrawer(viewer, 'watch');
     await tapTab(viewer, 'watch', 'moreClose');
     expect(await drawerClosed(viewer.page, 'watch')).toBe(true);

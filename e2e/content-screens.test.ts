@@ -1,15 +1,12 @@
 // The news, videos and contact screens: their frames and own elements in a 360 x 640
 // window, and what shows between the bars before the framed page paints.
 import type { Browser, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import type { Fixtures } from './fixture-server.ts';
+import { describe, expect } from 'vitest';
 import { elementBox, waitForScreen, type Box } from './harness.ts';
-import { chromiumSuite } from './suite.ts';
-import { phone, tapTab, viewerOn, type ChromeScreen } from './viewer.ts';
+import { chromiumTest } from './suite.ts';
+import { phone, tapTab, type ChromeScreen } from './viewer.ts';
 
-let fixtures: Fixtures;
-let browser: Browser;
-const opened = chromiumSuite((started) => ({ fixtures, browser } = started)).viewers;
+const it = chromiumTest();
 
 const { width: W, height: H } = phone;
 
@@ -66,8 +63,10 @@ function scrollRange(page: Page, screen: string): Promise<number> {
 }
 
 describe.each(layouts)('$screen in a 360 x 640 window', ({ screen, boxes, scroll }) => {
-  it('spans the window with its frame and places its own elements by their pins', async () => {
-    const { page } = await viewerOn(opened, browser, screen);
+  it('spans the window with its frame and places its own elements by their pins', async ({
+    chromium,
+  }) => {
+    const { page } = await chromium.viewerAt(screen);
 
     const laid = await Promise.all(boxes.map(({ id }) => elementBox(page, screen, id)));
     expect(laid).toEqual(boxes.map(({ box }) => box));
@@ -79,7 +78,7 @@ describe.each(layouts)('$screen in a 360 x 640 window', ({ screen, boxes, scroll
 });
 
 /** How many pixels of a PNG are dark (text), decoded by the browser. */
-async function darkPixels(png: Buffer): Promise<number> {
+async function darkPixels(browser: Browser, png: Buffer): Promise<number> {
   const page = await browser.newPage();
   try {
     return await page.evaluate(async (base64) => {
@@ -102,24 +101,30 @@ async function darkPixels(png: Buffer): Promise<number> {
 }
 
 describe('before the framed page paints', () => {
-  it.each([
+  it.for([
     { screen: 'news', tab: 'noticias', path: '/noticias/', shows: '"Loading..."' },
     { screen: 'videos', tab: 'videos', path: '/app-videos/', shows: '"Loading..."' },
     { screen: 'contact', tab: null, path: '/contacto/', shows: 'the white canvas' },
-  ] as const)('$screen shows $shows through its frame', async ({ screen, tab, path }) => {
-    const held = fixtures.hold(path);
-    const viewer = await viewerOn(opened, browser, tab === null ? screen : 'index');
-    if (tab !== null) await tapTab(viewer, 'index', tab);
-    const { page } = viewer;
-    await waitForScreen(page, screen);
-    await held.arrived();
+  ] as const)(
+    '$screen shows $shows through its frame',
+    async ({ screen, tab, path }, { chromium, fixtures }) => {
+      const held = fixtures.hold(path);
+      const viewer = await chromium.viewerAt(tab === null ? screen : 'index');
+      if (tab !== null) await tapTab(viewer, 'index', tab);
+      const { page } = viewer;
+      await waitForScreen(page, screen);
+      await held.arrived();
 
-    const text = await darkPixels(await page.screenshot({ clip: loading }));
-    // A stretch of the frame beside the text, at the same height: nothing is drawn there.
-    const beside = await darkPixels(await page.screenshot({ clip: { ...loading, x: 10 } }));
-    if (screen === 'contact') expect(text).toBe(0);
-    else expect(text).toBeGreaterThan(20);
-    expect(beside).toBe(0);
-    held.release();
-  });
+      const text = await darkPixels(chromium.browser, await page.screenshot({ clip: loading }));
+      // A stretch of the frame beside the text, at the same height: nothing is drawn there.
+      const beside = await darkPixels(
+        chromium.browser,
+        await page.screenshot({ clip: { ...loading, x: 10 } }),
+      );
+      if (screen === 'contact') expect(text).toBe(0);
+      else expect(text).toBeGreaterThan(20);
+      expect(beside).toBe(0);
+      held.release();
+    },
+  );
 });

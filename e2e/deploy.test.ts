@@ -18,7 +18,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { createCatalogue } from '../screens/catalogue.ts';
 import { offlineFiles } from '../engine/offline-files.ts';
 import { defaultAppDir, type Fixtures, type FixtureOptions } from './fixture-server.ts';
-import { appUrl, openApp, reloadUnderWorker, touch, waitForScreen } from './harness.ts';
+import { appUrl, openChromiumApp, reloadUnderWorker, touch, waitForScreen } from './harness.ts';
 import { chromiumSuite } from './suite.ts';
 import {
   alternateButton,
@@ -45,7 +45,7 @@ function withFixtures(options: () => FixtureOptions): void {
 }
 
 async function open(): Promise<Page> {
-  const page = await openApp(browser, phone);
+  const page = await openChromiumApp(browser, phone);
   contexts.push(page.context());
   await waitForScreen(page, 'index');
   return page;

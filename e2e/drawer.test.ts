@@ -3,32 +3,41 @@
 import { describe, expect } from 'vitest';
 import { chromeIds } from '../screens/chrome.ts';
 import {
+  appUrl,
   centre,
   chromeScreens,
   elementBox,
   elementStyle,
+  goTo,
   openDrawer,
   pause,
   phone,
   settledBox,
   tapTab,
+  waitForScreen,
   type ChromeScreen,
 } from './drivers/contract.ts';
-import type { Device, EnginePage } from './drivers/engine.ts';
-import { positionsAfter, positionsBefore, readTrack, trackDrawer } from './drawer-track.ts';
+import type { Device, BrowserPage } from './drivers/browser.ts';
+import {
+  positionsAfter,
+  positionsBefore,
+  readTrack,
+  trackDrawer,
+  underBefore,
+} from './drawer-track.ts';
 import { drawerScene, type DrawerScene, type WindowSize } from './expected-layout.ts';
-import { engine, engineTest, viewerOn } from './suite.ts';
+import { browserName, browserTest, viewerOn } from './suite.ts';
 
-const it = engineTest();
+const it = browserTest();
 
 const square: Device = { width: 640, height: 640, hasTouch: true };
 
-async function openButtonOpacity(page: EnginePage, screen: ChromeScreen): Promise<number> {
+async function openButtonOpacity(page: BrowserPage, screen: ChromeScreen): Promise<number> {
   return Number(await elementStyle(page, screen, chromeIds.tabs.moreOpen.group, 'opacity'));
 }
 
 /** The drawer and both "Mas" buttons as they stand, once the drawer has come to rest. */
-async function sceneNow(page: EnginePage, screen: ChromeScreen): Promise<DrawerScene> {
+async function sceneNow(page: BrowserPage, screen: ChromeScreen): Promise<DrawerScene> {
   const drawer = await settledBox(page, screen, chromeIds.drawer);
   return {
     drawer,
@@ -38,7 +47,7 @@ async function sceneNow(page: EnginePage, screen: ChromeScreen): Promise<DrawerS
   };
 }
 
-describe(`after a screen is shown in ${engine}`, () => {
+describe(`after a screen is shown in ${browserName}`, () => {
   it.for(chromeScreens)(
     'the drawer and MoreCloseButton of %s are out of sight',
     async (screen, { open }) => {
@@ -53,7 +62,7 @@ describe(`after a screen is shown in ${engine}`, () => {
   );
 });
 
-describe(`opening and closing in ${engine}`, () => {
+describe(`opening and closing in ${browserName}`, () => {
   const rows: { screen: ChromeScreen; device: Device }[] = [
     ...chromeScreens.map((screen) => ({ screen, device: phone })),
     { screen: 'index', device: square },
@@ -76,56 +85,75 @@ describe(`opening and closing in ${engine}`, () => {
   );
 });
 
-describe(`a press on the MoreOpenButton icon in ${engine}`, () => {
+describe(`a press on the MoreOpenButton icon in ${browserName}`, () => {
   const rows = chromeScreens.map((screen) => {
     const early = screen === 'index' || screen === 'news' || screen === 'videos';
     return { screen, early, when: early ? 'at touch-down' : 'only at the lift' };
   });
 
   it.for(rows)('on $screen starts the opening $when', async ({ screen, early }, { open }) => {
-    const page = await viewerOn(open, screen);
     const closed = drawerScene(screen, phone, false).drawer.x;
-    const icon = centre(await elementBox(page, screen, chromeIds.tabs.moreOpen.icon));
-    await trackDrawer(page);
+    const moreClose = new Set<number>(Object.values(chromeIds.tabs.moreClose));
+    const page = await viewerOn(open, screen);
+    for (let attempt = 1; ; attempt += 1) {
+      if (attempt > 1) {
+        await page.goto(appUrl);
+        await waitForScreen(page, 'index');
+        await goTo(page, screen);
+      }
+      const icon = centre(await elementBox(page, screen, chromeIds.tabs.moreOpen.icon));
+      await trackDrawer(page, icon);
 
-    await page.down(icon.x, icon.y);
-    if (early) {
-      // Hold until the drawer is well on its way in, then lift: still a tap.
-      await expect
-        .poll(async () => (await elementBox(page, screen, chromeIds.drawer)).x)
-        .toBeLessThan(closed - 100);
-    } else {
-      // Nothing is meant to move before the lift: hold a while and look.
-      await pause(300);
-    }
-    await page.up();
-    const rest = await settledBox(page, screen, chromeIds.drawer);
+      await page.down(icon.x, icon.y);
+      if (early) {
+        // Hold until the drawer is well on its way in, then lift: still a tap.
+        await expect
+          .poll(async () => (await elementBox(page, screen, chromeIds.drawer)).x)
+          .toBeLessThan(closed - 100);
+      } else {
+        // Nothing is meant to move before the lift: hold a while and look.
+        await pause(300);
+      }
+      await page.up();
+      const rest = await settledBox(page, screen, chromeIds.drawer);
 
-    const track = await readTrack(page);
-    const liftedAt = track.ups.at(-1) ?? NaN;
-    const before = positionsBefore(track, liftedAt);
-    const after = positionsAfter(track, liftedAt);
-    expect(rest.x).toBe(drawerScene(screen, phone, true).drawer.x);
-    if (!early) {
-      expect(new Set(before)).toEqual(new Set([closed]));
+      const track = await readTrack(page);
+      const liftedAt = track.ups.at(-1) ?? NaN;
+      // A mouse lift taps what lies under it. On a busy machine the lift can come so late that
+      // the sliding MoreCloseButton already lies under the mouse, which is another case than
+      // this one (a lift on the way in): the press is then made again, on the app loaded afresh.
+      const underLift = underBefore(track, liftedAt);
+      if (page.pointer === 'mouse' && underLift !== null && moreClose.has(underLift)) {
+        if (attempt < 3) continue;
+        throw new Error(
+          `each of ${attempt} lifts came once the MoreCloseButton lay under the mouse`,
+        );
+      }
+      const before = positionsBefore(track, liftedAt);
+      const after = positionsAfter(track, liftedAt);
+      expect(rest.x).toBe(drawerScene(screen, phone, true).drawer.x);
+      if (!early) {
+        expect(new Set(before)).toEqual(new Set([closed]));
+        return;
+      }
+      expect(new Set(before.filter((x) => x < closed)).size).toBeGreaterThanOrEqual(2);
+      const lastHeld = before.at(-1) ?? NaN;
+      if (page.pointer === 'mouse') {
+        // The opening has moved the button from under the mouse, and a mouse lift taps only
+        // what lies under it: the drawer slides on to its place without starting again.
+        expect(Math.max(...after)).toBeLessThanOrEqual(lastHeld);
+        return;
+      }
+      // It slid in under the held finger, then the tap at the lift sent it back out of sight
+      // to slide in anew.
+      expect(Math.max(...after)).toBeGreaterThanOrEqual(phone.width);
+      expect(Math.max(...after)).toBeGreaterThan(lastHeld + 80);
       return;
     }
-    expect(new Set(before.filter((x) => x < closed)).size).toBeGreaterThanOrEqual(2);
-    const lastHeld = before.at(-1) ?? NaN;
-    if (page.pointer === 'mouse') {
-      // The opening has moved the button from under the mouse, and a mouse lift taps only
-      // what lies under it: the drawer slides on to its place without starting again.
-      expect(Math.max(...after)).toBeLessThanOrEqual(lastHeld);
-      return;
-    }
-    // It slid in under the held finger, then the tap at the lift sent it back out of sight
-    // to slide in anew.
-    expect(Math.max(...after)).toBeGreaterThanOrEqual(phone.width);
-    expect(Math.max(...after)).toBeGreaterThan(lastHeld + 80);
   });
 });
 
-describe(`the transparent MoreOpenButton of an open drawer in ${engine}`, () => {
+describe(`the transparent MoreOpenButton of an open drawer in ${browserName}`, () => {
   const rows: { screen: ChromeScreen; restarts: boolean; effect: string }[] = [
     { screen: 'index', restarts: true, effect: 'restarts the opening' },
     { screen: 'about', restarts: true, effect: 'restarts the opening' },

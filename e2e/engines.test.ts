@@ -24,13 +24,13 @@ import {
   waitFor,
   type Box,
 } from './drivers/contract.ts';
-import type { EnginePage } from './drivers/engine.ts';
+import type { BrowserPage } from './drivers/browser.ts';
 import { drawerScene } from './expected-layout.ts';
-import { engine, engineTest } from './suite.ts';
+import { browserName, browserTest } from './suite.ts';
 
-const test = engineTest();
+const test = browserTest();
 
-const stallRetry = { retry: engine === 'webkit' ? 2 : 0 };
+const stallRetry = { retry: browserName === 'webkit' ? 2 : 0 };
 
 const assets = resolve(import.meta.dirname, '..', 'assets');
 const doubleOf = (file: string) => file.replace(/(\.[a-z]+)$/, '_2x$1');
@@ -50,7 +50,7 @@ const homeBoxes: Readonly<Record<number, Box>> = {
   [chromeIds.drawer]: box(369, 44, 263, 544),
 };
 
-async function drawerNow(page: EnginePage, screen: (typeof chromeScreens)[number]) {
+async function drawerNow(page: BrowserPage, screen: (typeof chromeScreens)[number]) {
   return {
     drawer: await settledBox(page, screen, chromeIds.drawer),
     openButton: await elementBox(page, screen, chromeIds.tabs.moreOpen.group),
@@ -61,7 +61,7 @@ async function drawerNow(page: EnginePage, screen: (typeof chromeScreens)[number
   };
 }
 
-describe(`in ${engine}`, () => {
+describe(`in ${browserName}`, () => {
   test('the home screen lays out at 360 x 640 as in the worked example', async ({ open }) => {
     const page = await open();
     const boxes: Record<number, Box> = {};

@@ -18,7 +18,7 @@ import {
   tapTab,
   tapToScreen,
   topLevelScreens,
-  viewerOn,
+  openViewerAt,
   type ChromeScreen,
   type Tab,
   type Viewer,
@@ -68,7 +68,7 @@ async function returnTo(viewer: Viewer, from: ChromeScreen, screen: ChromeScreen
 describe('every image answers 404', () => {
   it.each(chromeScreens)('%s still shows, and its drawer and tabs work', async (screen) => {
     fixtures.faults.images = 'missing';
-    const viewer = await viewerOn(opened, browser, screen);
+    const viewer = await openViewerAt(opened, browser, screen);
     await waitForScreen(viewer.page, screen);
     const images = fixtures.log.app.filter((r) => r.path.startsWith('/images/'));
     expect(images.length).toBeGreaterThan(0);
@@ -126,7 +126,7 @@ describe('remote pages unreachable or silent', () => {
     async ({ screen, path, fault }) => {
       fixtures.faults.pages = fault;
       let requests: RequestState[] = [];
-      const viewer = await viewerOn(opened, browser, screen, phone, async (context) => {
+      const viewer = await openViewerAt(opened, browser, screen, phone, async (context) => {
         requests = watchRequests(context, path);
       });
       await waitForScreen(viewer.page, screen);
@@ -185,7 +185,7 @@ describe('a slow remote page', () => {
     'arriving under a finger resting on its frame leaves the tabs of $screen working',
     async ({ screen, path, frame }) => {
       const held = fixtures.hold(path);
-      const viewer = await viewerOn(opened, browser, screen);
+      const viewer = await openViewerAt(opened, browser, screen);
       await held.arrived();
       const { x, y } = pointBetweenBars(await elementBox(viewer.page, screen, frame));
 
@@ -225,7 +225,7 @@ describe('backup stream down', () => {
 
   it('pressing play tries the stream, and the player is left with its own display', async () => {
     fixtures.faults.stream = 'down';
-    const viewer = await viewerOn(opened, browser, 'watch-backup');
+    const viewer = await openViewerAt(opened, browser, 'watch-backup');
     const asked = fixtures.log.stream.length;
 
     await pressPlay(viewer);
@@ -248,7 +248,7 @@ describe('backup stream down', () => {
 
   it.each(ways)('after play is pressed, $way still leads to $to', async ({ tap, to }) => {
     fixtures.faults.stream = 'down';
-    const viewer = await viewerOn(opened, browser, 'watch-backup');
+    const viewer = await openViewerAt(opened, browser, 'watch-backup');
     await pressPlay(viewer);
     await viewer.page.waitForTimeout(500);
 
@@ -535,7 +535,7 @@ describe('window changes while the drawer moves', () => {
   it.each(rows)(
     'a $change on $screen while the drawer opens ($opening) ends with it in its place',
     async ({ change, to, screen, opening }) => {
-      const viewer = await viewerOn(opened, browser, screen);
+      const viewer = await openViewerAt(opened, browser, screen);
       const { page } = viewer;
       if (!opening) await openDrawer(viewer, screen);
       await tapTab(viewer, screen, opening ? 'moreOpen' : 'moreClose');

@@ -12,7 +12,7 @@ import {
   elementBox,
   expectNoOutsideRequests,
   expectNoPageErrors,
-  openApp,
+  openChromiumApp,
   openContext,
   outsideRequests,
   pageErrors,
@@ -102,7 +102,7 @@ describe('app server and inspection', () => {
   });
 
   it('waits for the top-level screen and reads boxes of the screen an element belongs to', async () => {
-    const page = await openApp(browser, { width: 360, height: 640, deviceScaleFactor: 2 });
+    const page = await openChromiumApp(browser, { width: 360, height: 640, deviceScaleFactor: 2 });
     context = page.context();
     await expect(waitForScreen(page, 'index', 300)).rejects.toThrow();
     await page.evaluate(() => (window as unknown as { showIndex(): void }).showIndex());

@@ -1,14 +1,10 @@
 // A frame's page is attached just after the first frame that draws its screen: the frame's
 // element is built and drawn with the screen, its page follows one frame later and loads once.
-import type { Browser } from 'playwright-core';
-import { expect, it } from 'vitest';
-import type { Fixtures } from './fixture-server.ts';
-import { appUrl, openContext, waitForScreen } from './harness.ts';
-import { chromiumSuite } from './suite.ts';
+import { expect } from 'vitest';
+import { appUrl, waitForScreen } from './harness.ts';
+import { chromiumTest } from './suite.ts';
 
-let fixtures: Fixtures;
-let browser: Browser;
-const opened = chromiumSuite((started) => ({ fixtures, browser } = started)).pages;
+const it = chromiumTest();
 
 /** Runs in the page: what the start screen holds as it becomes visible, before it is drawn. */
 function recordReveal(): void {
@@ -24,11 +20,13 @@ function recordReveal(): void {
   }).observe(document, { attributes: true, attributeFilter: ['style'], subtree: true });
 }
 
-it("draws the start screen before its frames' pages are attached, then loads each once", async () => {
-  const context = await openContext(browser, { width: 360, height: 640 });
+it("draws the start screen before its frames' pages are attached, then loads each once", async ({
+  chromium,
+  fixtures,
+}) => {
+  const context = await chromium.context({ width: 360, height: 640 });
   await context.addInitScript(recordReveal);
   const page = await context.newPage();
-  opened.push(page);
   await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
   await waitForScreen(page, 'index');
 

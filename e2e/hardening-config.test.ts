@@ -9,7 +9,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loopbackCertificate } from './fixture-server.ts';
 import { buildApp, type BuildResult } from './global-setup.ts';
-import { openApp, touch, waitForScreen } from './harness.ts';
+import { openChromiumApp, touch, waitForScreen } from './harness.ts';
 import { fixtureHost } from './loopback.ts';
 import { chromiumSuite } from './suite.ts';
 import { goTo, phone } from './viewer.ts';
@@ -120,7 +120,7 @@ describe('a framed page that goes on to another https site', () => {
   );
 
   async function newsFrame(): Promise<{ page: Page; frame: Frame }> {
-    const page = await openApp(browser, phone);
+    const page = await openChromiumApp(browser, phone);
     contexts.push(page.context());
     await waitForScreen(page, 'index');
     await goTo({ page, finger: await touch(page) }, 'news');

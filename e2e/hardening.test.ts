@@ -1,11 +1,10 @@
 // The built app's defences: its content security policy lets every screen work and refuses
 // everything else, and the remote frames run their scripts, forms and popups without being
 // able to navigate or replace the app; the live player and the pages may go full screen.
-import type { Browser, Frame, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import type { Fixtures } from './fixture-server.ts';
-import { appUrl, expectNoOutsideRequests, openContext, pageErrors } from './harness.ts';
-import { chromiumSuite } from './suite.ts';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { appUrl, expectNoOutsideRequests, pageErrors } from './harness.ts';
+import { chromiumTest, type Chromium } from './suite.ts';
 import {
   chromeScreens,
   goTo,
@@ -18,16 +17,11 @@ import {
 } from './viewer.ts';
 import { policyViolations, recordPolicyViolations } from './policy-violations.ts';
 
-let fixtures: Fixtures;
-let browser: Browser;
-const { contexts } = chromiumSuite(
-  (started) => ({ fixtures, browser } = started),
-  () => ({ newsDelayMs: 0 }),
-);
+const it = chromiumTest({ fixtures: () => ({ newsDelayMs: 0 }) });
 
-async function viewerOn(screen: ChromeScreen): Promise<Viewer> {
-  const context = await openContext(browser, phone);
-  contexts.push(context);
+/** The app walked to `screen`, with the policy refusals of its context recorded. */
+async function viewerOn(chromium: Chromium, screen: ChromeScreen): Promise<Viewer> {
+  const context = await chromium.context(phone);
   await recordPolicyViolations(context);
   const viewer = await openViewerIn(context);
   await goTo(viewer, screen);
@@ -40,7 +34,6 @@ async function viewerOn(screen: ChromeScreen): Promise<Viewer> {
  */
 async function closeExpecting(viewer: Viewer, expected: RegExp): Promise<void> {
   const context = viewer.page.context();
-  contexts.splice(contexts.indexOf(context), 1);
   try {
     expect(pageErrors(viewer.page).filter((error) => !expected.test(error))).toEqual([]);
     expectNoOutsideRequests(viewer.page);
@@ -59,37 +52,43 @@ async function frameShowing(page: Page, path: string): Promise<Frame> {
 }
 
 describe('the content security policy', () => {
-  it.each(chromeScreens)('lets %s load and run everything it needs', async (screen) => {
-    const { page } = await viewerOn(screen);
-    await page.waitForLoadState('load');
-    if (screen === 'watch-backup') {
-      // The player comes with its own module, a moment after the screen shows.
-      await page.waitForSelector('video', { state: 'attached' });
-      const source = await page.evaluate(async () => {
-        const video = document.querySelector('video');
-        if (video === null) throw new Error('no backup player');
-        video.muted = true;
-        // As the controls do: play() is not waited on, since the stream takes the video over
-        // as it starts, which ends that first request.
-        video.play().catch(() => undefined);
-        await new Promise((resolve) =>
-          video.addEventListener('timeupdate', resolve, { once: true }),
-        );
-        return video.currentSrc;
-      });
-      // hls.js plays through Media Source Extensions, fed from its worker.
-      expect(source).toMatch(/^blob:/);
-    }
+  it.for(chromeScreens)(
+    'lets %s load and run everything it needs',
+    async (screen, { chromium }) => {
+      const { page } = await viewerOn(chromium, screen);
+      await page.waitForLoadState('load');
+      if (screen === 'watch-backup') {
+        // The player comes with its own module, a moment after the screen shows.
+        await page.waitForSelector('video', { state: 'attached' });
+        const source = await page.evaluate(async () => {
+          const video = document.querySelector('video');
+          if (video === null) throw new Error('no backup player');
+          video.muted = true;
+          // As the controls do: play() is not waited on, since the stream takes the video over
+          // as it starts, which ends that first request.
+          video.play().catch(() => undefined);
+          await new Promise((resolve) =>
+            video.addEventListener('timeupdate', resolve, { once: true }),
+          );
+          return video.currentSrc;
+        });
+        // hls.js plays through Media Source Extensions, fed from its worker.
+        expect(source).toMatch(/^blob:/);
+      }
 
-    expect(await policyViolations(page)).toEqual([]);
-    const policy = await page
-      .locator('meta[http-equiv="Content-Security-Policy"]')
-      .getAttribute('content');
-    expect(policy).toContain("default-src 'none'");
-  });
+      expect(await policyViolations(page)).toEqual([]);
+      const policy = await page
+        .locator('meta[http-equiv="Content-Security-Policy"]')
+        .getAttribute('content');
+      expect(policy).toContain("default-src 'none'");
+    },
+  );
 
-  it('refuses scripts, styles, pictures, frames, media and connections from elsewhere', async () => {
-    const viewer = await viewerOn('index');
+  it('refuses scripts, styles, pictures, frames, media and connections from elsewhere', async ({
+    chromium,
+    fixtures,
+  }) => {
+    const viewer = await viewerOn(chromium, 'index');
     const { page } = viewer;
     const other = fixtures.urls.otherSite;
     const outcome = await page.evaluate(
@@ -135,8 +134,8 @@ describe('the content security policy', () => {
 });
 
 describe('a remote frame', () => {
-  it('runs its scripts, forms and popups', async () => {
-    const viewer = await viewerOn('contact');
+  it('runs its scripts, forms and popups', async ({ chromium, fixtures }) => {
+    const viewer = await viewerOn(chromium, 'contact');
     const frame = await frameShowing(viewer.page, '/contacto/');
     const loads = fixtures.pageLoads('/contacto/');
 
@@ -157,7 +156,7 @@ describe('a remote frame', () => {
     expect(viewer.page.url()).toBe(`${appUrl}/#/contact`);
   });
 
-  it.each<[string, (url: string) => void]>([
+  it.for<[string, (url: string) => void]>([
     ['setting top.location', (url) => void (window.top!.location.href = url)],
     ['window.open into _top', (url) => void window.open(url, '_top')],
     [
@@ -172,8 +171,8 @@ describe('a remote frame', () => {
         form.submit();
       },
     ],
-  ])('cannot replace the app by %s', async (_how, attempt) => {
-    const viewer = await viewerOn('news');
+  ])('cannot replace the app by %s', async ([, attempt], { chromium, fixtures }) => {
+    const viewer = await viewerOn(chromium, 'news');
     const root = await shownRoot(viewer.page);
     const frame = await frameShowing(viewer.page, '/noticias/');
 
@@ -186,8 +185,8 @@ describe('a remote frame', () => {
     await closeExpecting(viewer, /navigat|sandbox/i);
   });
 
-  it('cannot replace the app through a popup it opened', async () => {
-    const viewer = await viewerOn('news');
+  it('cannot replace the app through a popup it opened', async ({ chromium, fixtures }) => {
+    const viewer = await viewerOn(chromium, 'news');
     const root = await shownRoot(viewer.page);
     const frame = await frameShowing(viewer.page, '/noticias/');
     const popup = viewer.page.context().waitForEvent('page');
@@ -215,10 +214,10 @@ describe('a remote frame', () => {
 });
 
 describe('full screen', () => {
-  it('is open to the live player and to the remote pages', async () => {
-    const watch = await viewerOn('watch');
+  it('is open to the live player and to the remote pages', async ({ chromium }) => {
+    const watch = await viewerOn(chromium, 'watch');
     const player = await frameShowing(watch.page, '/embed/live_stream');
-    const news = await viewerOn('news');
+    const news = await viewerOn(chromium, 'news');
     const page = await frameShowing(news.page, '/noticias/');
 
     expect({

@@ -2,18 +2,14 @@
 // the focus when it opens and gives it back to its tab when Escape closes it, the transparent
 // MoreOpenButton is out of the keyboard's reach while the drawer is open, and the focus ring of
 // a tab on the window's lower edge is drawn whole.
-import type { Browser, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
 import { chromeIds } from '../screens/chrome.ts';
-import { chromiumSuite } from './suite.ts';
+import { chromiumTest } from './suite.ts';
 import { viewerSizes } from './viewer-sizes.ts';
-import { settledBox, viewerOn, type ChromeScreen, type Tab } from './viewer.ts';
+import { settledBox, type ChromeScreen, type Tab } from './viewer.ts';
 
-let browser: Browser;
-const opened = chromiumSuite(
-  (started) => ({ browser } = started),
-  () => ({ newsDelayMs: 0 }),
-).viewers;
+const it = chromiumTest({ fixtures: () => ({ newsDelayMs: 0 }) });
 
 const drawerWidth = 263;
 const menuEntry = 304;
@@ -55,10 +51,10 @@ const stop = (screen: string, tab: Tab) => `${screen}:${chromeIds.tabs[tab].grou
 describe.each(viewerSizes)('the keyboard at $name', (size) => {
   const device = { ...size, hasTouch: true };
 
-  it.each<ChromeScreen>(['index', 'watch'])(
+  it.for<ChromeScreen>(['index', 'watch'])(
     '%s: the drawer takes the focus, Mas stays out of reach, Escape gives the focus back',
-    async (screen) => {
-      const { page } = await viewerOn(opened, browser, screen, device);
+    async (screen, { chromium }) => {
+      const { page } = await chromium.viewerAt(screen, device);
       await tabTo(page, stop(screen, 'moreOpen'));
       await page.keyboard.press('Enter');
       await drawerAt(page, screen, size.width - drawerWidth);
@@ -75,8 +71,8 @@ describe.each(viewerSizes)('the keyboard at $name', (size) => {
     },
   );
 
-  it('draws the focus ring of every tab inside the window', async () => {
-    const { page } = await viewerOn(opened, browser, 'about', device);
+  it('draws the focus ring of every tab inside the window', async ({ chromium }) => {
+    const { page } = await chromium.viewerAt('about', device);
     const tabs: Tab[] = ['inicio', 'mira', 'noticias', 'videos', 'moreOpen'];
     for (const tab of tabs) {
       await tabTo(page, stop('about', tab));

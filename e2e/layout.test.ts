@@ -4,15 +4,15 @@
 import { describe, expect } from 'vitest';
 import { chromeIds } from '../screens/chrome.ts';
 import { elementBox, nextFrames, snapped, type Box } from './drivers/contract.ts';
-import type { Device, EnginePage } from './drivers/engine.ts';
-import { engine, engineTest, type Open } from './suite.ts';
+import type { Device, BrowserPage } from './drivers/browser.ts';
+import { browserName, browserTest, type Open } from './suite.ts';
 
-const it = engineTest();
+const it = browserTest();
 
 /** MiniBrowser's window keeps a width of 334 even in full screen: narrower ones are left out. */
-const narrowest = engine === 'webkit' ? 334 : 0;
+const narrowest = browserName === 'webkit' ? 334 : 0;
 
-function openIndex(open: Open, device: Device): Promise<EnginePage> {
+function openIndex(open: Open, device: Device): Promise<BrowserPage> {
   return open({ hasTouch: false, ...device });
 }
 
@@ -30,7 +30,7 @@ const elements = {
 type Name = keyof typeof elements;
 
 async function boxesOf<N extends Name>(
-  page: EnginePage,
+  page: BrowserPage,
   names: readonly N[],
 ): Promise<Record<N, Box>> {
   const entries = await Promise.all(
@@ -109,7 +109,7 @@ const laidOut: readonly [string, Device, Boxes][] = [
 ];
 
 /** The box of the frame that shows element `id`'s page or player. */
-async function frameBox(page: EnginePage, id: number): Promise<Box> {
+async function frameBox(page: BrowserPage, id: number): Promise<Box> {
   const found = await page.evaluate((id) => {
     const frame = document.querySelector(`[data-screen="index"] [data-element-id="${id}"] iframe`);
     if (frame === null) return null;
@@ -121,7 +121,7 @@ async function frameBox(page: EnginePage, id: number): Promise<Box> {
 }
 
 /** The home screen's own scroll (not that of the menu nested in its drawer) and its extent. */
-function scrollOf(page: EnginePage): Promise<{ top: number; extent: number }> {
+function scrollOf(page: BrowserPage): Promise<{ top: number; extent: number }> {
   return page.evaluate(() => {
     const own = [...document.querySelectorAll('[data-scroller]')].find(
       (node) => node.closest('[data-screen]')?.getAttribute('data-screen') === 'index',
@@ -131,7 +131,7 @@ function scrollOf(page: EnginePage): Promise<{ top: number; extent: number }> {
   }, undefined);
 }
 
-describe(`the home screen laid out in ${engine}`, () => {
+describe(`the home screen laid out in ${browserName}`, () => {
   it.for(laidOut.filter(([, device]) => device.width >= narrowest))(
     'in a window of %s',
     async ([, device, expected], { open }) => {
@@ -197,9 +197,9 @@ describe(`the home screen laid out in ${engine}`, () => {
   });
 });
 
-describe(`the text of the home screen in ${engine}`, () => {
+describe(`the text of the home screen in ${browserName}`, () => {
   /** Line tops of the text nodes of element `id`, and the height that all its text spans. */
-  function measureText(page: EnginePage, id: number) {
+  function measureText(page: BrowserPage, id: number) {
     return page.evaluate((id) => {
       const node = document.querySelector(`[data-screen="index"] [data-element-id="${id}"]`);
       if (node === null) throw new Error(`no element ${id}`);

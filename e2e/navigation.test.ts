@@ -18,12 +18,12 @@ import {
   type ChromeScreen,
   type Tab,
 } from './drivers/contract.ts';
-import type { EnginePage } from './drivers/engine.ts';
+import type { BrowserPage } from './drivers/browser.ts';
 import { drawerScene } from './expected-layout.ts';
 import type { Fixtures } from './fixture-server.ts';
-import { engine, engineTest, viewerOn } from './suite.ts';
+import { browserName, browserTest, viewerOn } from './suite.ts';
 
-const it = engineTest();
+const it = browserTest();
 
 type Outcome = ChromeScreen | 'nothing' | 'opens' | 'closes';
 
@@ -103,24 +103,24 @@ function loadCount(fixtures: Fixtures): number {
   );
 }
 
-async function markDocument(page: EnginePage): Promise<void> {
+async function markDocument(page: BrowserPage): Promise<void> {
   await page.evaluate(() => {
     (window as { e2eMark?: string }).e2eMark = 'kept';
   }, undefined);
 }
 
-async function documentKept(page: EnginePage): Promise<boolean> {
+async function documentKept(page: BrowserPage): Promise<boolean> {
   return page.evaluate(() => (window as { e2eMark?: string }).e2eMark === 'kept', undefined);
 }
 
-async function drawerX(page: EnginePage, screen: ChromeScreen): Promise<number> {
+async function drawerX(page: BrowserPage, screen: ChromeScreen): Promise<number> {
   return (await settledBox(page, screen, chromeIds.drawer)).x;
 }
 
 const closedX = drawerScene('index', phone, false).drawer.x;
 const openX = drawerScene('index', phone, true).drawer.x;
 
-describe(`tab bar in ${engine}`, () => {
+describe(`tab bar in ${browserName}`, () => {
   it('lays out index in a 640 x 640 window with every centre at its share of the width', async ({
     open,
   }) => {
@@ -196,7 +196,7 @@ describe(`tab bar in ${engine}`, () => {
   );
 });
 
-describe(`drawer entries in ${engine}`, () => {
+describe(`drawer entries in ${browserName}`, () => {
   const entryRows = chromeScreens.flatMap((screen) => [
     { screen, entry: 'Sobre Nosotros', target: 'about' },
     { screen, entry: 'Contacto', target: 'contact' },
@@ -228,7 +228,7 @@ describe(`drawer entries in ${engine}`, () => {
   );
 });
 
-describe(`a tab of the shown screen in ${engine}`, () => {
+describe(`a tab of the shown screen in ${browserName}`, () => {
   it('"Noticias" on news shows news afresh: its page loads again and the drawer ends closed', async ({
     open,
     fixtures,

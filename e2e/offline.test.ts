@@ -12,7 +12,14 @@ import { chromeIds } from '../screens/chrome.ts';
 import { createCatalogue } from '../screens/catalogue.ts';
 import { offlineFiles } from '../engine/offline-files.ts';
 import { defaultAppDir, type Fixtures } from './fixture-server.ts';
-import { appUrl, elementBox, openApp, reloadUnderWorker, touch, waitForScreen } from './harness.ts';
+import {
+  appUrl,
+  elementBox,
+  openChromiumApp,
+  reloadUnderWorker,
+  touch,
+  waitForScreen,
+} from './harness.ts';
 import { chromiumSuite } from './suite.ts';
 import {
   alternateButton,
@@ -45,7 +52,7 @@ afterAll(() => {
 
 /** Opens the app once and waits until its service worker controls it. */
 async function visitOnce(deviceScaleFactor = 1): Promise<Page> {
-  const page = await openApp(browser, { ...phone, deviceScaleFactor });
+  const page = await openChromiumApp(browser, { ...phone, deviceScaleFactor });
   contexts.push(page.context());
   await waitForScreen(page, 'index');
   expect(await page.evaluate(() => window.isSecureContext)).toBe(true);

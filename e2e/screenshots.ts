@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { defaultAppDir, startFixtures } from './fixture-server.ts';
 import { buildApp } from './global-setup.ts';
-import { launchBrowser, pageErrors, type Device } from './harness.ts';
+import { launchChromium, pageErrors, type Device } from './harness.ts';
 import { goTo, openDrawer, openViewer, type ChromeScreen, type Viewer } from './viewer.ts';
 
 const device: Device = { width: 360, height: 640, deviceScaleFactor: 2, hasTouch: true };
@@ -77,7 +77,7 @@ async function main(): Promise<void> {
   const outDir = resolve(outArg);
   mkdirSync(outDir, { recursive: true });
   await ensureBuilt();
-  const [fixtures, browser] = await Promise.all([startFixtures(), launchBrowser()]);
+  const [fixtures, browser] = await Promise.all([startFixtures(), launchChromium()]);
   try {
     for (const situation of situations) console.log(await take(browser, situation, outDir));
   } finally {

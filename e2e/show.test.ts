@@ -2,22 +2,26 @@
 // the white window while preloads are pending, preloads that fail, and the addresses the
 // frames and the live player load, all on the loopback stand-ins.
 import type { Browser, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { chromeIds } from '../screens/chrome.ts';
 import type { Fixtures } from './fixture-server.ts';
-import { elementBox, appUrl, openContext, waitForScreen, type Device } from './harness.ts';
-import { chromiumSuite, engineTestServer } from './suite.ts';
+import { elementBox, appUrl, waitForScreen, type Device } from './harness.ts';
+import { chromiumTest, type Chromium } from './suite.ts';
 import { fixtureHost } from './loopback.ts';
-import { type EngineTestServer } from './pages/engine-test-server.ts';
+import { startEngineTestServer, type EngineTestServer } from './pages/engine-test-server.ts';
 import { centre, openTestScreen } from './pages/probe-reader.ts';
 import { awkwardChannelId } from './pages/test-documents.ts';
 
-let fixtures: Fixtures;
-let browser: Browser;
-let server: EngineTestServer;
-const opened = chromiumSuite((started) => ({ fixtures, browser } = started)).pages;
-
-engineTestServer((started) => (server = started));
+const it = chromiumTest().extend(
+  'testPages',
+  { scope: 'file' },
+  // eslint-disable-next-line no-empty-pattern
+  async ({}, { onCleanup }): Promise<EngineTestServer> => {
+    const server = await startEngineTestServer();
+    onCleanup(() => server.close());
+    return server;
+  },
+);
 
 const phone = (deviceScaleFactor = 1): Device => ({ width: 360, height: 640, deviceScaleFactor });
 
@@ -37,11 +41,10 @@ interface ServiceWorkerWatch {
   __registering?: Promise<ServiceWorkerRegistration>;
 }
 
-async function open(device: Device): Promise<Page> {
-  const context = await openContext(browser, device);
+async function open(chromium: Chromium, device: Device): Promise<Page> {
+  const context = await chromium.context(device);
   await context.addInitScript(watchServiceWorker);
   const page = await context.newPage();
-  opened.push(page);
   await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
   return page;
 }
@@ -50,7 +53,7 @@ async function open(device: Device): Promise<Page> {
  * The picture files the app server was asked for to draw or preload them, by file name, in
  * order; not the app's own fetches that keep every screen's pictures for offline starts.
  */
-const imageRequests = () =>
+const imageRequests = (fixtures: Fixtures) =>
   fixtures.log.app.flatMap((r) =>
     r.path.startsWith('/images/') && r.dest !== 'empty' ? [r.path.slice(8)] : [],
   );
@@ -97,7 +100,7 @@ async function untilSettled(page: Page): Promise<void> {
 }
 
 /** How many pixels of a PNG are not white, counted by the browser's own decoder. */
-async function nonWhitePixels(png: Buffer): Promise<number> {
+async function nonWhitePixels(browser: Browser, png: Buffer): Promise<number> {
   const blank = await browser.newPage();
   try {
     return await blank.evaluate(async (data) => {
@@ -121,17 +124,23 @@ async function nonWhitePixels(png: Buffer): Promise<number> {
 }
 
 describe.each([1, 2])('at a device pixel ratio of %i', (ratio) => {
-  it('the home screen fetches, of each picture, only the file that it draws', async () => {
-    const page = await open(phone(ratio));
+  it('the home screen fetches, of each picture, only the file that it draws', async ({
+    chromium,
+    fixtures,
+  }) => {
+    const page = await open(chromium, phone(ratio));
     await waitForScreen(page, 'index');
-    const missing = () => drawnAt(ratio).filter((file) => !imageRequests().includes(file));
+    const missing = () => drawnAt(ratio).filter((file) => !imageRequests(fixtures).includes(file));
     await expect.poll(missing).toEqual([]);
     await untilSettled(page);
-    expect(imageRequests().filter((file) => notDrawnAt(ratio).includes(file))).toEqual([]);
+    expect(imageRequests(fixtures).filter((file) => notDrawnAt(ratio).includes(file))).toEqual([]);
   });
 
-  it('the About screen, whose hero picture has one file, fetches and draws "news2.jpg"', async () => {
-    const page = await open(phone(ratio));
+  it('the About screen, whose hero picture has one file, fetches and draws "news2.jpg"', async ({
+    chromium,
+    fixtures,
+  }) => {
+    const page = await open(chromium, phone(ratio));
     await waitForScreen(page, 'index');
     await untilSettled(page);
     // The home screen fetched the same file at ratio 1; without the cache its second
@@ -149,8 +158,8 @@ describe.each([1, 2])('at a device pixel ratio of %i', (ratio) => {
     await page.mouse.click(entry.x, entry.y);
     await waitForScreen(page, 'about');
 
-    await expect.poll(imageRequests).toContain('news2.jpg');
-    expect(imageRequests()).not.toContain('news2_2x.jpg');
+    await expect.poll(() => imageRequests(fixtures)).toContain('news2.jpg');
+    expect(imageRequests(fixtures)).not.toContain('news2_2x.jpg');
     const drawn = await page
       .locator('[data-screen="about"] [data-element-id="335"]')
       .evaluate((node) => getComputedStyle(node).backgroundImage);
@@ -159,16 +168,19 @@ describe.each([1, 2])('at a device pixel ratio of %i', (ratio) => {
 });
 
 describe('preloading', () => {
-  it('keeps the window white while a preload is held back, then shows the screen', async () => {
+  it('keeps the window white while a preload is held back, then shows the screen', async ({
+    chromium,
+    fixtures,
+  }) => {
     const hold = fixtures.hold('/images/news2.jpg');
-    const page = await open(phone());
+    const page = await open(chromium, phone());
     await hold.arrived();
     const others = ['Omvela-black-wide-tiny.png', 'Omvela-white-vertical-tiny.png', 'news.png'];
-    await expect.poll(imageRequests).toEqual(expect.arrayContaining(others));
+    await expect.poll(() => imageRequests(fixtures)).toEqual(expect.arrayContaining(others));
 
     const root = page.locator('[data-screen="index"]');
     expect(await root.evaluate((node) => getComputedStyle(node).visibility)).toBe('hidden');
-    expect(await nonWhitePixels(await page.screenshot())).toBe(0);
+    expect(await nonWhitePixels(chromium.browser, await page.screenshot())).toBe(0);
     // Frames and players start only once the screen is shown.
     expect([fixtures.pageLoads('/daily-devotional/'), fixtures.embedQueries.length]).toEqual([
       0, 0,
@@ -176,24 +188,24 @@ describe('preloading', () => {
 
     hold.release();
     await waitForScreen(page, 'index');
-    expect(await nonWhitePixels(await page.screenshot())).toBeGreaterThan(0);
+    expect(await nonWhitePixels(chromium.browser, await page.screenshot())).toBeGreaterThan(0);
     await expect.poll(() => fixtures.pageLoads('/daily-devotional/')).toBe(1);
   });
 
-  it('shows the screen when every preload fails', async () => {
+  it('shows the screen when every preload fails', async ({ chromium, fixtures }) => {
     fixtures.faults.images = 'missing';
-    const page = await open(phone());
+    const page = await open(chromium, phone());
 
     await waitForScreen(page, 'index');
     expect(await elementBox(page, 'index', 326)).toMatchObject({ x: 20, y: 37, width: 320 });
     await expect.poll(() => fixtures.pageLoads('/daily-devotional/')).toBe(1);
-    expect(imageRequests()).toContain('news2.jpg');
+    expect(imageRequests(fixtures)).toContain('news2.jpg');
   });
 });
 
 describe('frames and the live player', () => {
-  it('load their addresses once, every one on this machine', async () => {
-    const page = await open(phone());
+  it('load their addresses once, every one on this machine', async ({ chromium, fixtures }) => {
+    const page = await open(chromium, phone());
     await waitForScreen(page, 'index');
     const { config } = fixtures;
     const query = `channel=${encodeURIComponent(config.liveChannelId)}&autoplay=0&controls=1&showinfo=0&rel=0`;
@@ -213,9 +225,19 @@ describe('frames and the live player', () => {
     ]);
   });
 
-  it('the live player encodes the channel in its address, keys in their order', async () => {
-    const page = await openTestScreen(browser, server, fixtures, 'player-test', phone());
-    opened.push(page);
+  it('the live player encodes the channel in its address, keys in their order', async ({
+    chromium,
+    fixtures,
+    testPages,
+  }) => {
+    const page = await openTestScreen(
+      chromium.browser,
+      testPages,
+      fixtures,
+      'player-test',
+      phone(),
+    );
+    chromium.keep(page);
 
     await expect.poll(() => fixtures.embedQueries).toHaveLength(1);
     const [query = ''] = fixtures.embedQueries;

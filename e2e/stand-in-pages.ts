@@ -58,10 +58,13 @@ function items(heading: string, text: string): string {
   ).join('\n');
 }
 
+// Each page names an icon of its own: without one, a browser asks the page's server for
+// /favicon.ico whenever it gets round to it, and the servers' logs would hold that at times.
 function htmlPage(title: string, style: string, body: string, bodyAttributes = ''): string {
   return `<!doctype html>
 <html lang="es"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="icon" href="data:,">
 <title>${title}</title>
 <style>${style}</style></head>
 <body${bodyAttributes}>${body}</body></html>`;

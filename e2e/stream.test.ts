@@ -12,7 +12,7 @@ import {
   tapElement,
   tapToScreen,
   topLevelScreens,
-  viewerOn,
+  openViewerAt,
   type Prepare,
   type Viewer,
 } from './viewer.ts';
@@ -103,7 +103,7 @@ async function pressPlay(viewer: Viewer): Promise<void> {
 
 async function backupWith(name: StreamName, prepare?: Prepare): Promise<Viewer> {
   stream.use(name);
-  return viewerOn(opened, browser, 'watch-backup', undefined, prepare);
+  return openViewerAt(opened, browser, 'watch-backup', undefined, prepare);
 }
 
 /** Waits until the picture has moved on by `seconds` from `from` (or from now). */

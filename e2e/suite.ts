@@ -1,43 +1,54 @@
 // The set-up every browser-test file shares, written once as Vitest fixtures: the loopback
-// fixtures and the engine are started once per file, and every page a test opens is checked
+// fixtures and the browser are started once per file, and every page a test opens is checked
 // for page errors and requests off loopback, then closed, after the test.
 //
-//   const test = engineTest();
+//   const test = browserTest();
 //   test('...', async ({ open, fixtures }) => { const page = await open(); ... });
 //
-// Files that drive Chromium's own protocol take chromiumSuite() instead.
+// Files that drive Chromium's own protocol take chromiumTest() instead, whose `chromium`
+// fixture opens guarded playwright contexts and viewers (chromiumSuite() and chromiumOnly()
+// are the older form, with module-level variables, that some files still use).
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, test } from 'vitest';
 import { startFixtures, type FixtureOptions, type Fixtures } from './fixture-server.ts';
 import { expectCleanPage, goTo, openApp, phone, type ChromeScreen } from './drivers/contract.ts';
-import { expectNoOutsideRequests, expectNoPageErrors, launchBrowser } from './harness.ts';
-import { startEngineTestServer, type EngineTestServer } from './pages/engine-test-server.ts';
-import { OpenedPages } from './viewer.ts';
 import {
-  engineUnderTest,
-  launchEngine,
+  expectNoOutsideRequests,
+  expectNoPageErrors,
+  launchChromium,
+  openContext,
+} from './harness.ts';
+import { startEngineTestServer, type EngineTestServer } from './pages/engine-test-server.ts';
+import { OpenedPages, openViewerAt, type Prepare, type Viewer } from './viewer.ts';
+import {
+  browserUnderTest,
   type Device,
-  type EngineBrowser,
-  type EngineName,
-  type EnginePage,
-} from './drivers/engine.ts';
+  type TestBrowser,
+  type BrowserName,
+  type BrowserPage,
+} from './drivers/browser.ts';
+import { launchBrowser } from './drivers/launch.ts';
+
+// A test in every browser needs nothing but this module: the seam's helpers and types.
+export * from './drivers/contract.ts';
+export type { BrowserName, BrowserPage, Device } from './drivers/browser.ts';
 
 /** Opens the app at `path` on `device` and waits for `screen` (none when ''). */
-export type Open = (device?: Device, path?: string, screen?: string) => Promise<EnginePage>;
+export type Open = (device?: Device, path?: string, screen?: string) => Promise<BrowserPage>;
 
 /** Opens the app on `device` and walks to `screen` by taps. */
 export async function viewerOn(
   open: Open,
   screen: ChromeScreen,
   device = phone,
-): Promise<EnginePage> {
+): Promise<BrowserPage> {
   const page = await open(device);
   await goTo(page, screen);
   return page;
 }
 
 /** Closes every page, each checked first; throws the first failure once all are closed. */
-async function closeChecked(pages: readonly EnginePage[]): Promise<void> {
+async function closeChecked(pages: readonly BrowserPage[]): Promise<void> {
   const failures: unknown[] = [];
   for (const page of pages) {
     try {
@@ -50,10 +61,10 @@ async function closeChecked(pages: readonly EnginePage[]): Promise<void> {
   if (failures.length > 0) throw failures[0];
 }
 
-/** The engine this run drives, for test titles: a failure then names its engine. */
-export const engine: EngineName = engineUnderTest();
+/** The browser this run drives, for test titles: a failure then names its browser. */
+export const browserName: BrowserName = browserUnderTest();
 
-export function engineTest(options: FixtureOptions = {}) {
+export function browserTest(options: FixtureOptions = {}) {
   return (
     test
       // Vitest reads a fixture's needs from its first parameter, so one with none takes {}.
@@ -64,13 +75,13 @@ export function engineTest(options: FixtureOptions = {}) {
         return fixtures;
       })
       // eslint-disable-next-line no-empty-pattern
-      .extend('browser', { scope: 'file' }, async ({}, { onCleanup }): Promise<EngineBrowser> => {
-        const browser = await launchEngine(engine);
+      .extend('browser', { scope: 'file' }, async ({}, { onCleanup }): Promise<TestBrowser> => {
+        const browser = await launchBrowser(browserName);
         onCleanup(() => browser.close());
         return browser;
       })
       .extend('open', async ({ browser, fixtures }, { onCleanup }): Promise<Open> => {
-        const pages: EnginePage[] = [];
+        const pages: BrowserPage[] = [];
         onCleanup(async () => {
           try {
             await closeChecked(pages.splice(0));
@@ -137,6 +148,38 @@ async function startAll<T>(
 }
 
 /**
+ * Closes what a test opened, each page checked first for page errors (but `expected`) and
+ * requests off loopback, then resets `servers`; throws the first failure once all is done.
+ */
+async function closeOpened(
+  opened: Opened,
+  servers: readonly OwnServer[],
+  expected: RegExp | undefined,
+): Promise<void> {
+  const contexts = [
+    ...opened.contexts.splice(0),
+    ...opened.pages.splice(0).map((page) => page.context()),
+  ];
+  const failures: unknown[] = [];
+  try {
+    await opened.viewers.closeAll();
+  } catch (error) {
+    failures.push(error);
+  }
+  for (const page of contexts.flatMap((context) => context.pages())) {
+    try {
+      expectNoPageErrors(page, expected);
+      expectNoOutsideRequests(page);
+    } catch (error) {
+      failures.push(error);
+    }
+  }
+  await Promise.all(contexts.map((context) => context.close()));
+  for (const server of servers) await server.reset?.();
+  if (failures.length > 0) throw failures[0];
+}
+
+/**
  * The Chromium-only set-up without the fixtures, for files that start stand-ins of their own
  * (`parts.servers`): launches Chromium and starts those before the file's first test, hands
  * Chromium to `onStart`, checks and closes what each test opened, resets the servers after
@@ -149,35 +192,13 @@ export function chromiumOnly(onStart: (browser: Browser) => void, parts: SuitePa
   let servers: readonly OwnServer[] = [];
   let starting: Promise<unknown> = Promise.resolve();
   beforeAll(async () => {
-    const launch = launchBrowser().then((launched) => (browser = launched));
+    const launch = launchChromium().then((launched) => (browser = launched));
     const start = (parts.servers?.() ?? Promise.resolve([])).then((started) => (servers = started));
     starting = Promise.allSettled([launch, start]);
     await Promise.all([launch, start]);
     onStart(browser as Browser);
   });
-  afterEach(async () => {
-    const contexts = [
-      ...opened.contexts.splice(0),
-      ...opened.pages.splice(0).map((page) => page.context()),
-    ];
-    const failures: unknown[] = [];
-    try {
-      await opened.viewers.closeAll();
-    } catch (error) {
-      failures.push(error);
-    }
-    for (const page of contexts.flatMap((context) => context.pages())) {
-      try {
-        expectNoPageErrors(page, parts.expectedErrors);
-        expectNoOutsideRequests(page);
-      } catch (error) {
-        failures.push(error);
-      }
-    }
-    await Promise.all(contexts.map((context) => context.close()));
-    for (const server of servers) await server.reset?.();
-    if (failures.length > 0) throw failures[0];
-  });
+  afterEach(() => closeOpened(opened, servers, parts.expectedErrors));
   afterAll(async () => {
     // A set-up that timed out may still be starting things: they are stopped once started.
     await starting;
@@ -221,6 +242,97 @@ export function chromiumSuite(
         return started.flat();
       },
     },
+  );
+}
+
+/** What a Chromium-only file asks of its set-up. */
+export interface ChromiumSetup extends SuiteParts {
+  /** The fixtures' options, worked out when the file starts (a build they serve awaited there). */
+  readonly fixtures?: () => FixtureOptions | Promise<FixtureOptions>;
+}
+
+/** Chromium and its DevTools protocol, for one test: what it opens is checked and closed after. */
+export interface Chromium {
+  /** The playwright browser, for what the helpers below leave out. */
+  readonly browser: Browser;
+  /** A guarded context sized as `device` (harness.openContext). */
+  context(device?: Device): Promise<BrowserContext>;
+  /** The app on a touch screen at its start screen, `prepare` run on its context first. */
+  viewer(device?: Device, prepare?: Prepare): Promise<Viewer>;
+  /** The app opened and walked to `screen` by taps. */
+  viewerAt(screen: ChromeScreen, device?: Device, prepare?: Prepare): Promise<Viewer>;
+  /** A page or context opened otherwise, checked and closed with the rest. */
+  keep(opened: Page | BrowserContext): void;
+}
+
+interface ChromiumRun {
+  readonly fixtures: Fixtures;
+  readonly browser: Browser;
+  /** The file's own servers and the fixtures, reset after each test. */
+  readonly servers: readonly OwnServer[];
+}
+
+/**
+ * The Vitest fixtures of a Chromium-only file: `fixtures` and Chromium start (with the file's
+ * own servers) once per file, all at once, and stop after its last test, also what started when
+ * another part failed; `chromium` opens pages for one test, checks and closes them after it and
+ * resets the servers.
+ *
+ *   const test = chromiumTest({ fixtures: () => ({ newsDelayMs: 0 }) });
+ *   test('...', async ({ chromium, fixtures }) => { const { page } = await chromium.viewer(); });
+ */
+export function chromiumTest(setup: ChromiumSetup = {}) {
+  return (
+    test
+      // eslint-disable-next-line no-empty-pattern
+      .extend('run', { scope: 'file' }, async ({}, { onCleanup }): Promise<ChromiumRun> => {
+        let fixtures: Fixtures | undefined;
+        let own: readonly OwnServer[] = [];
+        let browser: Browser | undefined;
+        await startAll<readonly OwnServer[]>(
+          [
+            async () => (own = await (setup.servers?.() ?? Promise.resolve([]))),
+            async () => [(fixtures = await startFixtures(await (setup.fixtures?.() ?? {})))],
+            async () => {
+              const launched = await launchChromium();
+              browser = launched;
+              return [{ stop: () => launched.close() }];
+            },
+          ],
+          (groups) => stopAll(groups.flat()),
+        );
+        if (fixtures === undefined || browser === undefined) throw new Error('nothing started');
+        const started: ChromiumRun = { fixtures, browser, servers: [...own, fixtures] };
+        onCleanup(async () => {
+          // Chromium first, so that no connection of its keeps a server from closing.
+          const failures: unknown[] = [];
+          await started.browser.close().catch((error: unknown) => failures.push(error));
+          await stopAll(started.servers).catch((error: unknown) => failures.push(error));
+          if (failures.length > 0) throw failures[0];
+        });
+        return started;
+      })
+      .extend('fixtures', { scope: 'file' }, ({ run }): Fixtures => run.fixtures)
+      .extend('chromium', async ({ run }, { onCleanup }): Promise<Chromium> => {
+        const opened: Opened = { viewers: new OpenedPages(), contexts: [], pages: [] };
+        onCleanup(() => closeOpened(opened, run.servers, setup.expectedErrors));
+        const { browser } = run;
+        return {
+          browser,
+          context: async (device = phone) => {
+            const context = await openContext(browser, device);
+            opened.contexts.push(context);
+            return context;
+          },
+          viewer: (device, prepare) => opened.viewers.viewer(browser, device, prepare),
+          viewerAt: (screen, device, prepare) =>
+            openViewerAt(opened.viewers, browser, screen, device, prepare),
+          keep: (page) => {
+            if ('newPage' in page) opened.contexts.push(page);
+            else opened.pages.push(page);
+          },
+        };
+      })
   );
 }
 

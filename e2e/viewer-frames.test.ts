@@ -1,10 +1,10 @@
 // What a viewer runs into in the framed pages: full screen and picture-in-picture inside
 // them, their history entries and the back key, and frames when there is no network.
-import type { Browser, Frame, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
 import type { Fixtures } from './fixture-server.ts';
 import { appUrl, waitForScreen } from './harness.ts';
-import { chromiumSuite } from './suite.ts';
+import { chromiumTest, type Chromium } from './suite.ts';
 import { viewerSizes } from './viewer-sizes.ts';
 import {
   frameShowing,
@@ -12,52 +12,53 @@ import {
   shownRoot,
   tapTab,
   tapToScreen,
-  viewerOn,
-  waitForNextScreen,
+  waitForScreenAfter,
   type ChromeScreen,
   type Viewer,
 } from './viewer.ts';
 
-let fixtures: Fixtures;
-let browser: Browser;
-const opened = chromiumSuite(
-  (started) => ({ fixtures, browser } = started),
-  () => ({ newsDelayMs: 0 }),
-).viewers;
+const it = chromiumTest({ fixtures: () => ({ newsDelayMs: 0 }) });
 
 /** The viewer's back key, for a press that shows `screen` from history. */
 async function backTo(page: Page, screen: string): Promise<void> {
   const previous = await shownRoot(page);
   await page.goBack({ waitUntil: 'commit' });
-  await waitForNextScreen(page, screen, previous);
+  await waitForScreenAfter(page, screen, previous);
 }
 
 describe('full screen inside a framed page', () => {
-  it.each(viewerSizes)('a video page at $name goes full screen on a tap', async (size) => {
-    const viewer = await viewerOn(opened, browser, 'videos', { ...size, hasTouch: true });
-    const frame = await frameShowing(viewer.page, '/app-videos/');
-    // The page's own full-screen control, as a video page has one.
-    await frame.evaluate(() => {
-      const button = Object.assign(document.createElement('button'), { textContent: 'Pantalla' });
-      button.style.cssText = 'position: fixed; left: 8px; top: 8px; width: 120px; height: 40px';
-      button.addEventListener('click', () => {
-        document.documentElement.requestFullscreen().then(
-          () => (document.body.dataset.fullscreen = 'granted'),
-          (error: Error) => (document.body.dataset.fullscreen = error.message),
-        );
+  it.for(viewerSizes)(
+    'a video page at $name goes full screen on a tap',
+    async (size, { chromium }) => {
+      const viewer = await chromium.viewerAt('videos', { ...size, hasTouch: true });
+      const frame = await frameShowing(viewer.page, '/app-videos/');
+      // The page's own full-screen control, as a video page has one.
+      await frame.evaluate(() => {
+        const button = Object.assign(document.createElement('button'), { textContent: 'Pantalla' });
+        button.style.cssText = 'position: fixed; left: 8px; top: 8px; width: 120px; height: 40px';
+        button.addEventListener('click', () => {
+          document.documentElement.requestFullscreen().then(
+            () => (document.body.dataset.fullscreen = 'granted'),
+            (error: Error) => (document.body.dataset.fullscreen = error.message),
+          );
+        });
+        document.body.append(button);
       });
-      document.body.append(button);
-    });
 
-    await frame.locator('button', { hasText: 'Pantalla' }).click();
+      await frame.locator('button', { hasText: 'Pantalla' }).click();
 
-    await expect.poll(() => frame.evaluate(() => document.body.dataset.fullscreen)).toBe('granted');
-    expect(await frame.evaluate(() => document.fullscreenElement !== null)).toBe(true);
-    await frame.evaluate(() => document.exitFullscreen());
-  });
+      await expect
+        .poll(() => frame.evaluate(() => document.body.dataset.fullscreen))
+        .toBe('granted');
+      expect(await frame.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+      await frame.evaluate(() => document.exitFullscreen());
+    },
+  );
 
-  it('lets the page use picture-in-picture and autoplay, and still not navigate the app', async () => {
-    const viewer = await viewerOn(opened, browser, 'videos');
+  it('lets the page use picture-in-picture and autoplay, and still not navigate the app', async ({
+    chromium,
+  }) => {
+    const viewer = await chromium.viewerAt('videos');
     const frame = await frameShowing(viewer.page, '/app-videos/');
     const features = await frame.evaluate(() => {
       const policy = (
@@ -81,8 +82,8 @@ describe('full screen inside a framed page', () => {
 });
 
 /** Opens the app on the start screen and walks to `screen` by its tab. */
-async function viewerOnNews(size = phone): Promise<Viewer> {
-  const viewer = await viewerOn(opened, browser, 'index', size);
+async function viewerOnNews(chromium: Chromium, size = phone): Promise<Viewer> {
+  const viewer = await chromium.viewerAt('index', size);
   await tapToScreen(viewer, () => tapTab(viewer, 'index', 'noticias'), 'news');
   return viewer;
 }
@@ -106,10 +107,10 @@ const pageSteps: readonly [string, (frame: Frame, fixtures: Fixtures) => Promise
 ];
 
 describe('the back key with a framed page that adds history entries', () => {
-  it.each(pageSteps)(
+  it.for(pageSteps)(
     'once news is left, every press shows a screen: the page %s',
-    async (_case, step) => {
-      const viewer = await viewerOnNews();
+    async ([, step], { chromium, fixtures }) => {
+      const viewer = await viewerOnNews(chromium);
       const { page } = viewer;
       const length = await page.evaluate(() => history.length);
       await step(await frameShowing(page, '/noticias/'), fixtures);
@@ -126,8 +127,10 @@ describe('the back key with a framed page that adds history entries', () => {
     },
   );
 
-  it('while news is shown, the back key walks the page’s own history, which it shows', async () => {
-    const viewer = await viewerOnNews();
+  it('while news is shown, the back key walks the page’s own history, which it shows', async ({
+    chromium,
+  }) => {
+    const viewer = await viewerOnNews(chromium);
     const { page } = viewer;
     const frame = await frameShowing(page, '/noticias/');
     await frame.evaluate(() => {
@@ -150,13 +153,13 @@ describe('the back key with a framed page that adds history entries', () => {
 });
 
 describe('framed pages with no network', () => {
-  it.each<[ChromeScreen, string]>([
+  it.for<[ChromeScreen, string]>([
     ['news', '/noticias/'],
     ['watch', '/embed/live_stream'],
   ])(
     '%s shows the element’s own background, not the browser’s failure page',
-    async (screen, path) => {
-      const viewer = await viewerOn(opened, browser, 'index');
+    async ([screen, path], { chromium }) => {
+      const viewer = await chromium.viewerAt('index');
       const { page } = viewer;
       // The later screens are in memory once the start screen's page has loaded.
       await page.waitForLoadState('load');

@@ -4,9 +4,9 @@ import type { Browser, BrowserContext, ElementHandle, Frame, Page } from 'playwr
 import { expect } from 'vitest';
 import type { ChromeScreen, Tab } from '../screens/chrome.ts';
 import * as contract from './drivers/contract.ts';
-import { alternateButton, centre, chromeScreens } from './drivers/contract.ts';
-import type { EnginePage } from './drivers/engine.ts';
-import { enginePageOf } from './drivers/playwright-page.ts';
+import { alternateButton, centre, chromeScreens, phone } from './drivers/contract.ts';
+import type { BrowserPage } from './drivers/browser.ts';
+import { browserPageOf } from './drivers/playwright-page.ts';
 import {
   gotoApp,
   expectNoOutsideRequests,
@@ -21,9 +21,7 @@ import {
 
 export type { ChromeScreen, Tab };
 
-export { alternateButton, centre, chromeScreens };
-
-export const phone: Device = { width: 360, height: 640, hasTouch: true };
+export { alternateButton, centre, chromeScreens, phone };
 
 export interface Viewer {
   readonly page: Page;
@@ -85,9 +83,9 @@ export class OpenedPages {
   }
 }
 
-/** The viewer as the engine seam sees it. */
-function seam(viewer: Viewer): EnginePage {
-  return enginePageOf(viewer.page, viewer.finger);
+/** The viewer as the browser seam sees it. */
+function seam(viewer: Viewer): BrowserPage {
+  return browserPageOf(viewer.page, viewer.finger);
 }
 
 export function tapElement(viewer: Viewer, screen: string, id: number): Promise<void> {
@@ -100,7 +98,7 @@ export function tapTab(viewer: Viewer, screen: ChromeScreen, tab: Tab): Promise<
 
 /** The names of the top-level screen roots in the document, in document order. */
 export function topLevelScreens(page: Page): Promise<string[]> {
-  return contract.topLevelScreens(enginePageOf(page));
+  return contract.topLevelScreens(browserPageOf(page));
 }
 
 /** The root node of the one top-level screen. */
@@ -122,7 +120,7 @@ export function isConnected(root: ElementHandle): Promise<boolean> {
 }
 
 /** Waits until `previous` has left the document and screen `name` is shown in its place. */
-export async function waitForNextScreen(
+export async function waitForScreenAfter(
   page: Page,
   name: string,
   previous: ElementHandle,
@@ -138,7 +136,7 @@ export function tapToScreen(viewer: Viewer, tap: () => Promise<void>, next: stri
 
 /** Polls the element's box until two readings 150 ms apart agree, and returns it. */
 export function settledBox(page: Page, screen: string, id: number): Promise<Box> {
-  return contract.settledBox(enginePageOf(page), screen, id);
+  return contract.settledBox(browserPageOf(page), screen, id);
 }
 
 /** Taps the MoreOpenButton and waits for the drawer to come to rest. */
@@ -148,7 +146,7 @@ export function openDrawer(viewer: Viewer, screen: ChromeScreen): Promise<Box> {
 
 /** The border box of the node of the drawer's menu that shows exactly `text`. */
 export function menuEntryBox(page: Page, text: string): Promise<Box> {
-  return contract.menuEntryBox(enginePageOf(page), text);
+  return contract.menuEntryBox(browserPageOf(page), text);
 }
 
 export function tapMenuEntry(viewer: Viewer, text: string): Promise<void> {
@@ -161,7 +159,7 @@ export function goTo(viewer: Viewer, screen: ChromeScreen): Promise<void> {
 }
 
 /** Opens the app and walks to `screen`. */
-export async function viewerOn(
+export async function openViewerAt(
   opened: OpenedPages,
   browser: Browser,
   screen: ChromeScreen,

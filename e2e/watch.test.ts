@@ -2,25 +2,22 @@
 // pressed look and tap, and the backup stream player that waits for play.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Browser, Page, Request } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { describe, expect } from 'vitest';
 import { defaultAppDir, type Fixtures } from './fixture-server.ts';
 import { elementBox, type Box } from './harness.ts';
-import { chromiumSuite } from './suite.ts';
+import { chromiumTest, type Chromium } from './suite.ts';
 import {
   alternateButton,
   centre,
   tapTab,
   tapToScreen,
-  viewerOn,
-  waitForNextScreen,
+  waitForScreenAfter,
   shownRoot,
   type Viewer,
 } from './viewer.ts';
 
-let fixtures: Fixtures;
-let browser: Browser;
-const opened = chromiumSuite((started) => ({ fixtures, browser } = started)).viewers;
+const it = chromiumTest();
 
 const watchScreens = ['watch', 'watch-backup'] as const;
 
@@ -40,8 +37,8 @@ const layout360: readonly { name: string; id: number; box: Box }[] = [
 ];
 
 describe.each(watchScreens)('%s in a 360 x 640 window', (screen) => {
-  it('centres its content by the pins and widens the heading', async () => {
-    const { page } = await viewerOn(opened, browser, screen);
+  it('centres its content by the pins and widens the heading', async ({ chromium }) => {
+    const { page } = await chromium.viewerAt(screen);
 
     const boxes = await Promise.all(layout360.map(({ id }) => elementBox(page, screen, id)));
     const byName = (rows: readonly Box[]) =>
@@ -127,13 +124,13 @@ function recordedLook(page: Page, when: 'down' | 'move'): Promise<Look | undefin
 }
 
 describe('the alternate-video button', () => {
-  it.each([
+  it.for([
     { screen: 'watch', next: 'watch-backup' },
     { screen: 'watch-backup', next: 'watch' },
   ] as const)(
     'on $screen: held, it thickens at once around still text; the first move restores it; the tap shows $next',
-    async ({ screen, next }) => {
-      const { page, finger } = await viewerOn(opened, browser, screen);
+    async ({ screen, next }, { chromium }) => {
+      const { page, finger } = await chromium.viewerAt(screen);
       const rest = await watchButton(page, screen);
       expect(rest.borders).toEqual([1, 1, 1, 1]);
       expect(rest.box).toEqual({ x: 73, y: 286, width: 214, height: 59 });
@@ -152,7 +149,7 @@ describe('the alternate-video button', () => {
       expect(await recordedLook(page, 'move')).toEqual(rest);
 
       await finger.up();
-      await waitForNextScreen(page, next, root);
+      await waitForScreenAfter(page, next, root);
     },
   );
 });
@@ -170,7 +167,7 @@ function hlsChunkPath(): string {
 }
 
 /** The requests for `path` that reached the app server, from the page or its service worker. */
-function appRequests(path: string): string[] {
+function appRequests(fixtures: Fixtures, path: string): string[] {
   return fixtures.log.app.filter((record) => record.path === path).map((record) => record.path);
 }
 
@@ -185,7 +182,7 @@ function pageLoaded(page: Page, path: string): Promise<boolean> {
   );
 }
 
-function streamFiles(): string[] {
+function streamFiles(fixtures: Fixtures): string[] {
   return fixtures.log.stream.map((record) => record.path.split('/').at(-1) ?? '');
 }
 
@@ -220,8 +217,8 @@ function pressPlay(page: Page): Promise<void> {
   });
 }
 
-async function showBackup(): Promise<Viewer> {
-  const viewer = await viewerOn(opened, browser, 'watch');
+async function showBackup(chromium: Chromium): Promise<Viewer> {
+  const viewer = await chromium.viewerAt('watch');
   await tapToScreen(viewer, () => tapAlternate(viewer, 'watch'), 'watch-backup');
   // The player comes with its own module, a moment after the screen shows.
   await viewer.page.waitForSelector('[data-screen="watch-backup"] video', { state: 'attached' });
@@ -247,12 +244,15 @@ function serviceWorkerSettled(page: Page): Promise<void> {
 }
 
 describe('the backup stream player', () => {
-  it('fetches hls.js only once watch-backup is shown', async () => {
+  it('fetches hls.js only once watch-backup is shown', async ({ chromium, fixtures }) => {
     const chunk = hlsChunkPath();
-    const viewer = await viewerOn(opened, browser, 'watch');
+    const viewer = await chromium.viewerAt('watch');
     const { page } = viewer;
     await serviceWorkerSettled(page);
-    expect(appRequests(chunk), 'hls.js was fetched before watch-backup was shown').toEqual([]);
+    expect(
+      appRequests(fixtures, chunk),
+      'hls.js was fetched before watch-backup was shown',
+    ).toEqual([]);
     expect(await pageLoaded(page, chunk)).toBe(false);
 
     await tapToScreen(viewer, () => tapAlternate(viewer, 'watch'), 'watch-backup');
@@ -260,13 +260,16 @@ describe('the backup stream player', () => {
     await expect.poll(() => pageLoaded(page, chunk)).toBe(true);
   });
 
-  it('stays idle until play is pressed, then plays the stream through hls.js', async () => {
-    const { page } = await showBackup();
+  it('stays idle until play is pressed, then plays the stream through hls.js', async ({
+    chromium,
+    fixtures,
+  }) => {
+    const { page } = await showBackup(chromium);
     // Idle means nothing happens: give it a second to misbehave, then look.
     await page.waitForTimeout(1000);
     const idle = await videoState(page);
     expect(idle).toMatchObject({ count: 1, paused: true, currentTime: 0 });
-    expect(streamFiles().filter((file) => file !== 'playlist.m3u8')).toEqual([]);
+    expect(streamFiles(fixtures).filter((file) => file !== 'playlist.m3u8')).toEqual([]);
 
     await pressPlay(page);
 
@@ -275,11 +278,11 @@ describe('the backup stream player', () => {
     expect(playing.paused).toBe(false);
     // hls.js feeds the video through Media Source Extensions, whose source is a blob: address.
     expect(playing.src).toMatch(/^blob:/);
-    expect(streamFiles()).toContain('segment0.ts');
+    expect(streamFiles(fixtures)).toContain('segment0.ts');
   });
 
-  it('stops its stream within a second of leaving watch-backup', async () => {
-    const viewer = await showBackup();
+  it('stops its stream within a second of leaving watch-backup', async ({ chromium, fixtures }) => {
+    const viewer = await showBackup(chromium);
     const { page } = viewer;
     // The second segment is kept in flight, so that leaving finds the stream busy.
     const held = fixtures.hold('segment1.ts');

@@ -1,10 +1,10 @@
-// The app read and driven through the engine seam, whatever the engine: the inspection
+// The app read and driven through the browser seam, whatever the browser: the inspection
 // contract (data-screen roots, data-element-id boxes, data-scroller), waiting for a screen or
 // a frame, and the taps by which a viewer walks from the start screen to any screen.
 import { chromeIds, type ChromeScreen, type Tab } from '../../screens/chrome.ts';
 import { ports } from '../fixture-server.ts';
 import { fixtureHost } from '../loopback.ts';
-import type { Device, EngineBrowser, EnginePage, PageFunction } from './engine.ts';
+import type { Device, TestBrowser, BrowserPage, PageFunction } from './browser.ts';
 
 export type { ChromeScreen, Tab };
 
@@ -32,7 +32,7 @@ export interface Box {
   readonly height: number;
 }
 
-/** A box on the grid of 1/64 pixel that the engines lay out on, so that 212.035 reads 212.03125. */
+/** A box on the grid of 1/64 pixel that the browsers lay out on, so that 212.035 reads 212.03125. */
 export function snapped(box: Box): Box {
   const snap = (value: number) => Math.round(value * 64) / 64;
   return { x: snap(box.x), y: snap(box.y), width: snap(box.width), height: snap(box.height) };
@@ -46,7 +46,7 @@ export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve
 
 /** Polls `test` in the page every 50 ms until it holds; throws naming `what` after the timeout. */
 export async function waitFor<A>(
-  page: EnginePage,
+  page: BrowserPage,
   test: PageFunction<A, boolean>,
   arg: A,
   what: string,
@@ -56,13 +56,13 @@ export async function waitFor<A>(
   for (;;) {
     if (await page.evaluate(test, arg)) return;
     if (Date.now() > end)
-      throw new Error(`${page.engine}: timed out after ${timeoutMs} ms waiting for ${what}`);
+      throw new Error(`${page.browserName}: timed out after ${timeoutMs} ms waiting for ${what}`);
     await pause(50);
   }
 }
 
 /** Resolves after the page has drawn `count` more frames. */
-export function nextFrames(page: EnginePage, count = 2): Promise<void> {
+export function nextFrames(page: BrowserPage, count = 2): Promise<void> {
   return page.evaluate(
     (count) =>
       new Promise<void>((resolve) => {
@@ -75,7 +75,7 @@ export function nextFrames(page: EnginePage, count = 2): Promise<void> {
 }
 
 /** Waits until the top-level screen `name` is shown: its root exists and is not hidden. */
-export function waitForScreen(page: EnginePage, name: string, timeoutMs?: number): Promise<void> {
+export function waitForScreen(page: BrowserPage, name: string, timeoutMs?: number): Promise<void> {
   return waitFor(
     page,
     (name) =>
@@ -91,7 +91,7 @@ export function waitForScreen(page: EnginePage, name: string, timeoutMs?: number
 }
 
 /** The names of the top-level screen roots in the document, in document order. */
-export function topLevelScreens(page: EnginePage): Promise<string[]> {
+export function topLevelScreens(page: BrowserPage): Promise<string[]> {
   return page.evaluate(
     () =>
       [...document.querySelectorAll('[data-screen]')]
@@ -105,7 +105,7 @@ export function topLevelScreens(page: EnginePage): Promise<string[]> {
  * The border box of element `id` of screen `screenName`, in CSS pixels of the window. The
  * element must belong to that screen's root itself, not to a screen nested inside it.
  */
-export async function elementBox(page: EnginePage, screenName: string, id: number): Promise<Box> {
+export async function elementBox(page: BrowserPage, screenName: string, id: number): Promise<Box> {
   const found = await page.evaluate(
     ({ screenName, id }) => {
       const matches = [...document.querySelectorAll(`[data-element-id="${id}"]`)].filter(
@@ -125,7 +125,7 @@ export async function elementBox(page: EnginePage, screenName: string, id: numbe
 
 /** The computed style `property` of element `id` of screen `screenName`. */
 export function elementStyle(
-  page: EnginePage,
+  page: BrowserPage,
   screenName: string,
   id: number,
   property: string,
@@ -142,7 +142,7 @@ export function elementStyle(
 }
 
 /** The top-level screen's scroll position, read from its data-scroller node. */
-export function scrollTop(page: EnginePage): Promise<number> {
+export function scrollTop(page: BrowserPage): Promise<number> {
   return page.evaluate(() => {
     const root = [...document.querySelectorAll('[data-screen]')].find(
       (node) => node.parentElement?.closest('[data-screen]') === null,
@@ -154,29 +154,34 @@ export function scrollTop(page: EnginePage): Promise<number> {
   }, undefined);
 }
 
-/** Polls the element's box until two readings 150 ms apart agree, and returns it. */
-export async function settledBox(page: EnginePage, screen: string, id: number): Promise<Box> {
+/**
+ * Polls the element's box until two readings agree that are 150 ms and at least two drawn
+ * frames apart (a page held up by a busy machine draws nothing for a while, and its boxes
+ * stand still without having settled), and returns it.
+ */
+export async function settledBox(page: BrowserPage, screen: string, id: number): Promise<Box> {
   let last = await elementBox(page, screen, id);
   for (let tries = 0; tries < 20; tries += 1) {
     await pause(150);
+    await nextFrames(page, 2);
     const next = await elementBox(page, screen, id);
     if (JSON.stringify(next) === JSON.stringify(last)) return next;
     last = next;
   }
-  throw new Error(`${page.engine}: element ${id} of "${screen}" kept moving`);
+  throw new Error(`${page.browserName}: element ${id} of "${screen}" kept moving`);
 }
 
-export async function tapElement(page: EnginePage, screen: string, id: number): Promise<void> {
+export async function tapElement(page: BrowserPage, screen: string, id: number): Promise<void> {
   const { x, y } = centre(await elementBox(page, screen, id));
   await page.tap(x, y);
 }
 
-export function tapTab(page: EnginePage, screen: ChromeScreen, tab: Tab): Promise<void> {
+export function tapTab(page: BrowserPage, screen: ChromeScreen, tab: Tab): Promise<void> {
   return tapElement(page, screen, chromeIds.tabs[tab].group);
 }
 
 /** The border box of the node of the drawer's menu that shows exactly `text`. */
-export async function menuEntryBox(page: EnginePage, text: string): Promise<Box> {
+export async function menuEntryBox(page: BrowserPage, text: string): Promise<Box> {
   const found = await page.evaluate((text) => {
     const nodes = [...document.querySelectorAll('[data-screen="menu"] [data-element-id]')];
     const entry = nodes.find((node) => node.textContent?.trim() === text);
@@ -188,13 +193,13 @@ export async function menuEntryBox(page: EnginePage, text: string): Promise<Box>
   return found;
 }
 
-export async function tapMenuEntry(page: EnginePage, text: string): Promise<void> {
+export async function tapMenuEntry(page: BrowserPage, text: string): Promise<void> {
   const { x, y } = centre(await menuEntryBox(page, text));
   await page.tap(x, y);
 }
 
 /** Taps the MoreOpenButton and waits for the drawer to come to rest. */
-export async function openDrawer(page: EnginePage, screen: ChromeScreen): Promise<Box> {
+export async function openDrawer(page: BrowserPage, screen: ChromeScreen): Promise<Box> {
   await tapTab(page, screen, 'moreOpen');
   return settledBox(page, screen, chromeIds.drawer);
 }
@@ -204,7 +209,7 @@ interface MarkWindow {
 }
 
 /** Marks the one top-level screen root shown now, for the checks below. */
-export async function markShownScreen(page: EnginePage): Promise<void> {
+export async function markShownScreen(page: BrowserPage): Promise<void> {
   await page.evaluate(() => {
     const roots = [...document.querySelectorAll('[data-screen]')].filter(
       (root) => root.parentElement?.closest('[data-screen]') === null,
@@ -215,12 +220,12 @@ export async function markShownScreen(page: EnginePage): Promise<void> {
 }
 
 /** Whether the marked root is still in the document (false too for a document loaded afresh). */
-export function markedScreenConnected(page: EnginePage): Promise<boolean> {
+export function markedScreenConnected(page: BrowserPage): Promise<boolean> {
   return page.evaluate(() => (window as MarkWindow).e2eMarkedRoot?.isConnected === true, undefined);
 }
 
 /** Waits until the marked root has left the document and screen `name` is shown instead. */
-export async function waitForNextScreen(page: EnginePage, name: string): Promise<void> {
+export async function waitForNextScreen(page: BrowserPage, name: string): Promise<void> {
   await waitFor(
     page,
     () => (window as MarkWindow).e2eMarkedRoot?.isConnected !== true,
@@ -232,7 +237,7 @@ export async function waitForNextScreen(page: EnginePage, name: string): Promise
 
 /** Runs `tap`, which shows `next`, and waits until the screen before it has left the document. */
 export async function tapToScreen(
-  page: EnginePage,
+  page: BrowserPage,
   tap: () => Promise<void>,
   next: string,
 ): Promise<void> {
@@ -270,7 +275,7 @@ export const routes: Readonly<Record<ChromeScreen, readonly Step[]>> = {
   contact: [{ kind: 'menu', from: 'index', entry: 'Contacto', to: 'contact' }],
 };
 
-export async function takeStep(page: EnginePage, step: Step): Promise<void> {
+export async function takeStep(page: BrowserPage, step: Step): Promise<void> {
   switch (step.kind) {
     case 'tab':
       return tapToScreen(page, () => tapTab(page, step.from, step.tab), step.to);
@@ -283,17 +288,17 @@ export async function takeStep(page: EnginePage, step: Step): Promise<void> {
 }
 
 /** Walks from the start screen to `screen` by taps, as a viewer does. */
-export async function goTo(page: EnginePage, screen: ChromeScreen): Promise<void> {
+export async function goTo(page: BrowserPage, screen: ChromeScreen): Promise<void> {
   for (const step of routes[screen]) await takeStep(page, step);
 }
 
 /** Opens the test build at `path` (the start screen by default) and waits for its screen. */
 export async function openApp(
-  browser: EngineBrowser,
+  browser: TestBrowser,
   device: Device = phone,
   path = '/',
   screen = 'index',
-): Promise<EnginePage> {
+): Promise<BrowserPage> {
   const page = await browser.open(device);
   try {
     await page.goto(appUrl + path);
@@ -306,11 +311,11 @@ export async function openApp(
 }
 
 /** Throws naming every page error and every request off loopback of `page`. */
-export async function expectCleanPage(page: EnginePage): Promise<void> {
+export async function expectCleanPage(page: BrowserPage): Promise<void> {
   const errors = await page.errors();
   if (errors.length > 0)
-    throw new Error(`${page.engine}: the page reported errors:\n  ${errors.join('\n  ')}`);
+    throw new Error(`${page.browserName}: the page reported errors:\n  ${errors.join('\n  ')}`);
   const outside = page.outsideRequests();
   if (outside.length > 0)
-    throw new Error(`${page.engine}: requests left loopback:\n  ${outside.join('\n  ')}`);
+    throw new Error(`${page.browserName}: requests left loopback:\n  ${outside.join('\n  ')}`);
 }

@@ -1,4 +1,4 @@
-// Gecko behind the engine seam: Debian's firefox-esr driven by puppeteer-core over WebDriver
+// Gecko behind the browser seam: Debian's firefox-esr driven by puppeteer-core over WebDriver
 // BiDi, each page in a context of its own with a touch viewport. No browser is downloaded.
 import { accessSync, constants } from 'node:fs';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
@@ -7,9 +7,9 @@ import {
   noteOutside,
   PointerState,
   type Device,
-  type EngineBrowser,
-  type EnginePage,
-} from './engine.ts';
+  type TestBrowser,
+  type BrowserPage,
+} from './browser.ts';
 
 function findFirefox(): string {
   const chosen = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
@@ -46,7 +46,7 @@ const prefs: Record<string, unknown> = {
   'media.autoplay.default': 0,
 };
 
-async function firefoxPage(browser: Browser, device: Device): Promise<EnginePage> {
+async function firefoxPage(browser: Browser, device: Device): Promise<BrowserPage> {
   const context = await browser.createBrowserContext();
   const page: Page = await context.newPage();
   const hasTouch = device.hasTouch ?? true;
@@ -69,7 +69,7 @@ async function firefoxPage(browser: Browser, device: Device): Promise<EnginePage
   const pointer = new PointerState();
   let at = { x: 0, y: 0 };
   return {
-    engine: 'firefox',
+    browserName: 'firefox',
     pointer: hasTouch ? 'touch' : 'mouse',
     goto: async (url) => {
       const response = await page.goto(url, { waitUntil: 'domcontentloaded' });
@@ -119,7 +119,7 @@ async function firefoxPage(browser: Browser, device: Device): Promise<EnginePage
   };
 }
 
-export async function launchFirefox(): Promise<EngineBrowser> {
+export async function launchFirefox(): Promise<TestBrowser> {
   const browser = await puppeteer.launch({
     browser: 'firefox',
     executablePath: findFirefox(),

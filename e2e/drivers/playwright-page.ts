@@ -1,7 +1,7 @@
-// A playwright page seen through the engine seam, so that the Chromium-only tests and the
+// A playwright page seen through the browser seam, so that the Chromium-only tests and the
 // seam's tests share one set of inspection and navigation helpers.
 import type { Page } from 'playwright-core';
-import type { EnginePage } from './engine.ts';
+import type { BrowserPage } from './browser.ts';
 
 /** The finger of harness.touch(), or any other that moves in CSS pixels of the window. */
 export interface Finger {
@@ -19,17 +19,17 @@ export function pageScript(fn: (arg: never) => unknown, arg: unknown): string {
   return `((__name) => (${fn.toString()})(${JSON.stringify(arg) ?? 'undefined'}))((f) => f)`;
 }
 
-/** `page` as an EnginePage; taps use `finger` when given, else the mouse. */
-export function enginePageOf(
+/** `page` as an BrowserPage; taps use `finger` when given, else the mouse. */
+export function browserPageOf(
   page: Page,
   finger?: Finger,
   close: () => Promise<void> = () => page.context().close(),
   errors: () => readonly string[] = () => [],
   outside: () => readonly string[] = () => [],
-): EnginePage {
+): BrowserPage {
   let at = { x: 0, y: 0 };
   return {
-    engine: 'chromium',
+    browserName: 'chromium',
     pointer: finger === undefined ? 'mouse' : 'touch',
     goto: async (url) => {
       const response = await page.goto(url, { waitUntil: 'domcontentloaded' });

@@ -1,4 +1,4 @@
-// WebKit behind the engine seam: WebKitGTK's MiniBrowser driven by WebKitWebDriver over the
+// WebKit behind the browser seam: WebKitGTK's MiniBrowser driven by WebKitWebDriver over the
 // W3C WebDriver protocol, on an Xvfb display of its own. Every page is a session of its own
 // (a fresh browser, as a new context is elsewhere). MiniBrowser keeps its window at least
 // 447 wide and shows a toolbar; in full screen it has neither and takes the size it is given.
@@ -8,7 +8,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { createServer } from 'node:net';
 import { fixtureHost } from '../loopback.ts';
-import { PointerState, type Device, type EngineBrowser, type EnginePage } from './engine.ts';
+import { PointerState, type Device, type TestBrowser, type BrowserPage } from './browser.ts';
 import { WebDriverSession } from './webdriver.ts';
 
 const miniBrowser =
@@ -136,7 +136,7 @@ function scriptOf(fn: (arg: never) => unknown): string {
   return `var __name = (f) => f; return (${fn.toString()})(arguments[0]);`;
 }
 
-async function webKitPage(driver: Driver, device: Device): Promise<EnginePage> {
+async function webKitPage(driver: Driver, device: Device): Promise<BrowserPage> {
   const session = await WebDriverSession.start(driver.base, capabilities);
   const evaluate = <R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> =>
     session.execute(scriptOf(fn), [arg]) as Promise<R>;
@@ -163,7 +163,7 @@ async function webKitPage(driver: Driver, device: Device): Promise<EnginePage> {
     duration: 0,
   });
   return {
-    engine: 'webkit',
+    browserName: 'webkit',
     pointer: 'mouse',
     goto: async (url) => {
       earlier.push(...(await evaluate(readErrorLog, undefined).catch(() => [])));
@@ -229,7 +229,7 @@ async function startDisplay(device: Device, scale: number): Promise<Display> {
   }
 }
 
-export function launchWebKit(): Promise<EngineBrowser> {
+export function launchWebKit(): Promise<TestBrowser> {
   const displays = new Map<string, Promise<Display>>();
   const displayFor = (device: Device): Promise<Display> => {
     const scale = device.deviceScaleFactor ?? 1;

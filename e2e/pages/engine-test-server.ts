@@ -28,7 +28,14 @@ export async function startEngineTestServer(): Promise<EngineTestServer> {
     // Discovering dependencies on the first request would reload the page mid-test.
     optimizeDeps: { noDiscovery: true, include: [] },
   });
-  await server.listen();
+  try {
+    await server.listen();
+  } catch (error) {
+    // The port is taken, say: nothing of this server may stay behind.
+    await server.close();
+    rmSync(cacheDir, { recursive: true, force: true });
+    throw error;
+  }
   const origin = `http://${fixtureHost}:${engineTestPort}`;
   return {
     pageUrl: (screen, stands) => {

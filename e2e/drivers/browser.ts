@@ -1,10 +1,10 @@
-// One small seam over the three browser engines the channel's viewers use: open the app's
+// One small seam over the three browsers the channel's viewers use: open the app's
 // pages at a size and density, tap them, run a script in them and collect their errors.
 // Chromium is driven through playwright-core, Gecko (firefox-esr) through puppeteer-core over
 // WebDriver BiDi, WebKit (WebKitGTK's MiniBrowser) through the W3C WebDriver protocol.
 
-export const engineNames = ['chromium', 'firefox', 'webkit'] as const;
-export type EngineName = (typeof engineNames)[number];
+export const browserNames = ['chromium', 'firefox', 'webkit'] as const;
+export type BrowserName = (typeof browserNames)[number];
 
 export interface Device {
   readonly width: number;
@@ -16,9 +16,9 @@ export interface Device {
 /** A function run inside the page: it must not close over anything of the test's. */
 export type PageFunction<A, R> = (arg: A) => R | Promise<R>;
 
-export interface EnginePage {
-  readonly engine: EngineName;
-  /** What a tap is made of: a finger where the engine's driver has one, else the mouse. */
+export interface BrowserPage {
+  readonly browserName: BrowserName;
+  /** What a tap is made of: a finger where the browser's driver has one, else the mouse. */
   readonly pointer: 'touch' | 'mouse';
   /** Loads `url` and waits for its document, not for its frames or images. */
   goto(url: string): Promise<void>;
@@ -39,34 +39,23 @@ export interface EnginePage {
   close(): Promise<void>;
 }
 
-export interface EngineBrowser {
-  readonly name: EngineName;
-  open(device: Device): Promise<EnginePage>;
+export interface TestBrowser {
+  readonly name: BrowserName;
+  open(device: Device): Promise<BrowserPage>;
   close(): Promise<void>;
 }
 
-export function isEngineName(name: string): name is EngineName {
-  return (engineNames as readonly string[]).includes(name);
+export function isBrowserName(name: string): name is BrowserName {
+  return (browserNames as readonly string[]).includes(name);
 }
 
-/** The engine this test run drives: E2E_ENGINE, set per project in vitest.config.ts. */
-export function engineUnderTest(): EngineName {
-  const name = process.env.E2E_ENGINE ?? 'chromium';
-  if (!isEngineName(name)) {
-    throw new Error(`E2E_ENGINE must be one of ${engineNames.join(', ')}; got ${name}`);
+/** The browser this test run drives: E2E_BROWSER, set per project in vitest.config.ts. */
+export function browserUnderTest(): BrowserName {
+  const name = process.env.E2E_BROWSER ?? 'chromium';
+  if (!isBrowserName(name)) {
+    throw new Error(`E2E_BROWSER must be one of ${browserNames.join(', ')}; got ${name}`);
   }
   return name;
-}
-
-export async function launchEngine(name: EngineName): Promise<EngineBrowser> {
-  switch (name) {
-    case 'chromium':
-      return (await import('./chromium.ts')).launchChromium();
-    case 'firefox':
-      return (await import('./firefox.ts')).launchFirefox();
-    case 'webkit':
-      return (await import('./webkit.ts')).launchWebKit();
-  }
 }
 
 export function isLoopback(hostname: string): boolean {
