@@ -19,7 +19,7 @@ const platform = new BrowserPlatform(__IMAGES_BASE__);
 const host = new ScreenHost(
   startScreens(__APP_CONFIG__),
   platform,
-  new BrowserWindow(container),
+  new BrowserWindow(container, platform),
   () =>
     loadChunk(() => import('../screens/later-screens.ts')).then((m) =>
       m.laterScreens(__APP_CONFIG__),
