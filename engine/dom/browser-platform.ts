@@ -4,6 +4,7 @@ import { isExternalAddress } from '../actions.ts';
 import { edgeBands } from '../edge-bands.ts';
 import type { ScreenDocument } from '../model.ts';
 import type { HostWindow, Platform, ScreenView, Unsubscribe, WindowSize } from '../platform.ts';
+import type { Scheduler } from '../scheduler.ts';
 import { DomScreenView } from './screen-view.ts';
 
 export class BrowserPlatform implements Platform {
@@ -93,7 +94,11 @@ export class BrowserWindow implements HostWindow {
   private current: WindowSize;
   private readonly resized = new Set<() => void>();
 
-  constructor(private readonly container: HTMLElement) {
+  /** `scheduler` runs the views' timers: the platform's own, as the host's. */
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly scheduler: Scheduler,
+  ) {
     this.current = measure(container);
     window.addEventListener('resize', () => {
       this.current = measure(container);
@@ -133,6 +138,6 @@ export class BrowserWindow implements HostWindow {
     const page = this.container.ownerDocument.documentElement.style;
     page.setProperty('--band-top', bands.top);
     page.setProperty('--band-bottom', bands.bottom);
-    return new DomScreenView(document, this.container, false);
+    return new DomScreenView(document, this.container, false, this.scheduler);
   }
 }
