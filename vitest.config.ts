@@ -8,7 +8,9 @@ const everyBrowser = [
   'e2e/drawer.test.ts',
   'e2e/engines.test.ts',
   'e2e/layout.test.ts',
+  'e2e/menu-entries.test.ts',
   'e2e/navigation.test.ts',
+  'e2e/platform-player.test.ts',
 ];
 
 const browserTests = {

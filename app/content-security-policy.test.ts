@@ -40,7 +40,7 @@ describe('the content security policy', () => {
         'https://video.example',
       ],
     ],
-    ['media-src', ['http://live.canal.example:1935', 'blob:']],
+    ['media-src', ['http://live.canal.example:1935', 'blob:', 'data:']],
     ['connect-src', ["'self'", 'http://live.canal.example:1935']],
     ['worker-src', ["'self'", 'blob:']],
   ])('%s allows exactly %j', (directive, sources) => {
@@ -50,7 +50,13 @@ describe('the content security policy', () => {
   it('allows nothing inline, evaluated or wild, nor the origins that are only linked', () => {
     const text = contentSecurityPolicy(config);
     expect(text).not.toContain('estudio.example');
-    expect(text).not.toMatch(/unsafe-|data:|\*/);
+    expect(text).not.toMatch(/unsafe-|\*/);
+    // data: only as a media source: the empty WebVTT that hls.js gives its subtitle tracks.
+    const withData = text
+      .split('; ')
+      .filter((directive) => directive.split(' ').includes('data:'))
+      .map((directive) => directive.split(' ')[0]);
+    expect(withData).toEqual(['media-src']);
   });
 
   it('refuses to name an origin that the config check would have refused', () => {

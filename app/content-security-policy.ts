@@ -48,7 +48,9 @@ function policyDirectives(
     // hls.js reads the playlist and segments itself and feeds the video through a blob; the
     // app fetches its own pictures to keep them for offline starts.
     ['connect-src', ["'self'", stream]],
-    ['media-src', [stream, 'blob:']],
+    // hls.js gives the subtitle tracks it makes an empty WebVTT source of its own (data:), so
+    // that the platform's captions menu lists them.
+    ['media-src', [stream, 'blob:', 'data:']],
     ['object-src', ["'none'"]],
     ['base-uri', ["'none'"]],
     ['form-action', ["'none'"]],

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { manifest } from './manifest.ts';
+import { screenAt } from './screen-address.ts';
 
 const publicDir = resolve(import.meta.dirname, '../public');
 
@@ -29,6 +30,31 @@ describe('the web app manifest', () => {
     const { start_url: start = '', scope = '' } = manifest;
     expect(new URL(start, 'https://app.example/').pathname).toBe('/');
     expect(start.startsWith(scope)).toBe(true);
+  });
+
+  it.each(manifest.shortcuts ?? [])(
+    'offers the shortcut "$name", which opens its screen with an icon of public/',
+    (shortcut) => {
+      const url = new URL(shortcut.url, 'https://app.example/');
+      expect(url.pathname).toBe('/');
+      expect(screenAt(url.hash)).not.toBe('index');
+      for (const icon of shortcut.icons ?? []) {
+        expect(pngSize(resolve(publicDir, icon.src))).toBe(icon.sizes);
+      }
+      expect(shortcut.icons?.length).toBeGreaterThan(0);
+    },
+  );
+
+  it('has shortcuts for the live screen, the backup stream and the news', () => {
+    const screens = (manifest.shortcuts ?? []).map((s) =>
+      screenAt(new URL(s.url, 'https://a.example/').hash),
+    );
+    expect(screens).toEqual(['watch', 'watch-backup', 'news']);
+  });
+
+  it.each(manifest.screenshots ?? [])('shows the narrow screenshot $src at its size', (shot) => {
+    expect(shot.form_factor).toBe('narrow');
+    expect(pngSize(resolve(publicDir, shot.src))).toBe(shot.sizes);
   });
 
   it("takes the page's theme colour", () => {

@@ -14,7 +14,11 @@ import { ports } from './fixture-server.ts';
 import { fixtureHost } from './loopback.ts';
 
 export const streamPath = '/salive/omvela/';
-export type StreamName = 'ts' | 'fmp4' | 'master' | 'live' | 'fixture';
+export type StreamName =
+  'ts' | 'fmp4' | 'master' | 'subtitles' | 'forced-subtitles' | 'live' | 'live-master' | 'fixture';
+
+/** The one cue of the Spanish subtitle rendition, shown from 0.5 s to 7.5 s. */
+export const subtitleCue = 'Hola, bienvenidos a Omvela TV';
 
 /** The stream committed beside the tests, three segments of MPEG-TS. */
 const committedStream = join(import.meta.dirname, 'fixtures', 'hls');
@@ -39,6 +43,13 @@ export interface StreamServer {
   playlistStatus: number;
   /** The next answer for a file ending so is cut off halfway, its connection dropped. */
   truncateNext: string | undefined;
+  /** Files that match answer this status (404 or 410): a missing segment, a rendition gone. */
+  gone: { readonly files: RegExp; readonly status: number } | undefined;
+  /**
+   * The rendition of the master playlist whose playlist is asked for first is gone from then
+   * on, with `status`; resolves with its folder ("low" or "high").
+   */
+  loseFirstRendition(status: number): Promise<string>;
   readonly log: readonly StreamRequest[];
   /** Requests whose file matches are held unanswered until released (a hang, when never). */
   hold(pattern: RegExp): Held;
@@ -50,6 +61,8 @@ export interface StreamServer {
   restore(): Promise<void>;
   /** Starts ffmpeg's live window (at most `seconds` long) and waits for a few segments. */
   startLive(seconds: number): Promise<void>;
+  /** The same as a master playlist of two renditions, "low" and "high" ('live-master'). */
+  startLiveMaster(seconds: number): Promise<void>;
   /** Back to the VOD stream, no faults, no holds, an empty log. */
   reset(): void;
   stop(): Promise<void>;
@@ -102,8 +115,30 @@ function vod(dir: string, size: string, bitrate: string, fmp4: boolean): void {
     ...segments, join(dir, 'playlist.m3u8')]);
 }
 
+/**
+ * A master playlist whose one rendition comes with a Spanish WebVTT subtitle rendition,
+ * marked as the default one (and, when `forced`, as forced), so that a player that showed
+ * subtitles by default would show these.
+ */
+function withSubtitles(root: string, dir: string, forced: boolean): void {
+  const out = join(root, dir);
+  mkdirSync(out, { recursive: true });
+  const srt = join(root, 'es.srt');
+  writeFileSync(srt, `1\n00:00:00,500 --> 00:00:07,500\n${subtitleCue}\n`);
+  // prettier-ignore
+  ffmpeg([...sources, '-i', srt, '-t', '8', '-map', '0:v', '-map', '1:a', '-map', '2:s',
+    ...encoding('320x180', '300k'), '-c:s', 'webvtt', '-hls_playlist_type', 'vod',
+    '-var_stream_map', 'v:0,a:0,s:0,sgroup:subs', '-master_pl_name', 'playlist.m3u8',
+    '-hls_segment_filename', join(out, '%v', 'segment%d.ts'), join(out, '%v', 'playlist.m3u8')]);
+  const master = join(out, 'playlist.m3u8');
+  const attributes = `NAME="Español",LANGUAGE="es",AUTOSELECT=YES${forced ? ',FORCED=YES' : ''}`;
+  writeFileSync(master, readFileSync(master, 'utf8').replace(/NAME="[^"]*"/, attributes));
+}
+
 /** Makes the VOD streams under `root`. */
 function makeStreams(root: string): void {
+  withSubtitles(root, 'subtitles', false);
+  withSubtitles(root, 'forced-subtitles', true);
   vod(join(root, 'ts'), '320x180', '300k', false);
   vod(join(root, 'fmp4'), '320x180', '300k', true);
   vod(join(root, 'master', 'low'), '192x108', '120k', false);
@@ -151,7 +186,9 @@ export async function startStreamServer(): Promise<StreamServer> {
   const state = {
     playlistStatus: 200,
     truncateNext: undefined as string | undefined,
+    gone: undefined as StreamServer['gone'],
   };
+  let losing: { status: number; lost: (rendition: string) => void } | undefined;
 
   function answer(res: ServerResponse, file: string): void {
     const dir = dirOf(current);
@@ -160,6 +197,16 @@ export async function startStreamServer(): Promise<StreamServer> {
     const isPlaylist = file.endsWith('.m3u8');
     if (isPlaylist && state.playlistStatus !== 200) {
       res.writeHead(state.playlistStatus, headers).end('error');
+      return;
+    }
+    const rendition = /^(low|high)\/playlist\.m3u8$/.exec(file)?.[1];
+    if (rendition !== undefined && losing !== undefined) {
+      state.gone = { files: new RegExp(`^${rendition}/`), status: losing.status };
+      losing.lost(rendition);
+      losing = undefined;
+    }
+    if (state.gone?.files.test(file) === true) {
+      res.writeHead(state.gone.status, headers).end('gone');
       return;
     }
     let body: Buffer;
@@ -235,6 +282,28 @@ export async function startStreamServer(): Promise<StreamServer> {
     live = undefined;
   }
 
+  let liveMaster: ChildProcess | undefined;
+  function stopLiveMaster(): void {
+    liveMaster?.kill('SIGKILL');
+    liveMaster = undefined;
+  }
+
+  /** Runs ffmpeg writing a live window into `dir`, and waits for 3 segments of `firstPlaylist`. */
+  async function runLive(args: string[], firstPlaylist: string): Promise<ChildProcess> {
+    const child = spawn('ffmpeg', args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    let errors = '';
+    child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    const until = Date.now() + 20_000;
+    while (segmentCount(firstPlaylist) < 3) {
+      if (child.exitCode !== null || Date.now() > until) {
+        child.kill('SIGKILL');
+        throw new Error(`ffmpeg's live stream did not start: ${errors}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    return child;
+  }
+
   await listen();
   return {
     use: (name) => {
@@ -249,6 +318,16 @@ export async function startStreamServer(): Promise<StreamServer> {
     get truncateNext() {
       return state.truncateNext;
     },
+    get gone() {
+      return state.gone;
+    },
+    set gone(gone) {
+      state.gone = gone;
+    },
+    loseFirstRendition: (status) =>
+      new Promise<string>((lost) => {
+        losing = { status, lost };
+      }),
     set truncateNext(file) {
       state.truncateNext = file;
     },
@@ -309,16 +388,36 @@ export async function startStreamServer(): Promise<StreamServer> {
         await new Promise((resolve) => setTimeout(resolve, 200));
       }
     },
+    startLiveMaster: async (seconds) => {
+      stopLiveMaster();
+      const dir = join(root, 'live-master');
+      rmSync(dir, { recursive: true, force: true });
+      mkdirSync(dir);
+      // prettier-ignore
+      const args = ['-hide_banner', '-loglevel', 'error', '-re', ...sources, '-t', String(seconds),
+        '-map', '0:v', '-map', '1:a', '-map', '0:v', '-map', '1:a',
+        '-c:v', 'libx264', '-preset', 'ultrafast', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p',
+        '-s:v:0', '192x108', '-b:v:0', '120k', '-s:v:1', '320x180', '-b:v:1', '300k',
+        '-g', '25', '-keyint_min', '25', '-sc_threshold', '0', '-c:a', 'aac', '-b:a', '64k',
+        '-f', 'hls', '-hls_time', '1', '-hls_list_size', '6',
+        '-hls_flags', 'delete_segments+temp_file', '-hls_delete_threshold', '20',
+        '-var_stream_map', 'v:0,a:0,name:low v:1,a:1,name:high', '-master_pl_name', 'playlist.m3u8',
+        '-hls_segment_filename', join(dir, '%v', 'live%d.ts'), join(dir, '%v', 'playlist.m3u8')];
+      liveMaster = await runLive(args, join(dir, 'high', 'playlist.m3u8'));
+    },
     reset: () => {
       current = 'ts';
       frozen = undefined;
       state.playlistStatus = 200;
       state.truncateNext = undefined;
+      state.gone = undefined;
+      losing = undefined;
       for (const entry of holds.splice(0)) entry.waiting.length = 0;
       log.length = 0;
     },
     stop: async () => {
       stopLive();
+      stopLiveMaster();
       holds.length = 0;
       await close();
       rmSync(root, { recursive: true, force: true });

@@ -4,7 +4,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Fixtures } from './fixture-server.ts';
-import { startStreamServer, type StreamName, type StreamServer } from './stream-server.ts';
+import {
+  startStreamServer,
+  subtitleCue,
+  type StreamName,
+  type StreamServer,
+} from './stream-server.ts';
 import { chromiumSuite } from './suite.ts';
 import { devTools, playButtonCentre } from './video-controls.ts';
 import {
@@ -295,6 +300,39 @@ describe('a live stream', () => {
     expect(await topLevelScreens(viewer.page)).toEqual(['watch']);
   });
 
+  /** The page hidden (the phone locked, another app in front) and shown again. */
+  function hiddenAndShown(page: Page): Promise<void> {
+    return page.evaluate(() => {
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => state,
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    });
+  }
+
+  it('back from a locked phone far behind its live edge, it jumps to the edge', async () => {
+    const viewer = await backupWith('live');
+    await pressPlay(viewer);
+    await playsOn(viewer.page, 1);
+    const near = (await videoState(viewer.page)).behindEdge;
+    // Held still for several target durations (1 s here), as a locked phone holds it.
+    await viewer.page.evaluate(() => document.querySelector('video')!.pause());
+    await expect
+      .poll(async () => (await videoState(viewer.page)).behindEdge, waitLong)
+      .toBeGreaterThan(near + 5);
+    await viewer.page.evaluate(() => void document.querySelector('video')!.play());
+
+    await hiddenAndShown(viewer.page);
+
+    await expect
+      .poll(async () => (await videoState(viewer.page)).behindEdge, waitLong)
+      .toBeLessThan(near + 2);
+    await playsOn(viewer.page, 1);
+  });
+
   it('gets going again after its playlist stopped advancing for a while', async () => {
     const viewer = await backupWith('live');
     await pressPlay(viewer);
@@ -306,6 +344,133 @@ describe('a live stream', () => {
   });
 });
 
+/** The builds of hls.js the app fetched: the light one, and the one that shows text. */
+function hlsBuildsFetched(): number {
+  const library = /\/static\/hls-(?!player)[^/]*\.js$/;
+  return new Set(fixtures.log.app.filter((r) => library.test(r.path)).map((r) => r.path)).size;
+}
+
+interface TextTrackState {
+  readonly kind: string;
+  readonly language: string;
+  readonly mode: string;
+}
+
+function textTracks(page: Page): Promise<TextTrackState[]> {
+  return page.evaluate(() =>
+    [...(document.querySelector('video')?.textTracks ?? [])].map(({ kind, language, mode }) => ({
+      kind,
+      language,
+      mode,
+    })),
+  );
+}
+
+/** The texts of the cues showing now, in every text track of the video. */
+function cuesShowing(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...(document.querySelector('video')?.textTracks ?? [])]
+      .filter((track) => track.mode === 'showing')
+      .flatMap((track) => [...(track.activeCues ?? [])])
+      .map((cue) => (cue as VTTCue).text),
+  );
+}
+
+describe('subtitles', () => {
+  it('a stream without them plays with the light build of hls.js alone', async () => {
+    const viewer = await backupWith('master');
+    await pressPlay(viewer);
+    await playsOn(viewer.page, 1.5);
+    expect(hlsBuildsFetched()).toBe(1);
+    expect(await textTracks(viewer.page)).toEqual([]);
+  });
+
+  it('a WebVTT rendition is a text track, off until the viewer turns it on, then shows its cue', async () => {
+    const viewer = await backupWith('subtitles');
+    await pressPlay(viewer);
+    await playsOn(viewer.page, 1);
+    expect(hlsBuildsFetched()).toBe(2);
+    await expect
+      .poll(() => textTracks(viewer.page), waitLong)
+      .toEqual([expect.objectContaining({ kind: 'subtitles', language: 'es' })]);
+    const [track] = await textTracks(viewer.page);
+    expect(track?.mode).not.toBe('showing');
+    expect(await cuesShowing(viewer.page)).toEqual([]);
+
+    // As the captions menu of the platform's controls does.
+    await viewer.page.evaluate(() => {
+      document.querySelector('video')!.textTracks[0]!.mode = 'showing';
+    });
+
+    await expect.poll(() => cuesShowing(viewer.page), waitLong).toEqual([subtitleCue]);
+  });
+
+  it('a rendition the playlist marks as forced shows without a turn', async () => {
+    const viewer = await backupWith('forced-subtitles');
+    await pressPlay(viewer);
+    await playsOn(viewer.page, 1);
+    await expect.poll(() => cuesShowing(viewer.page), waitLong).toEqual([subtitleCue]);
+  });
+});
+
+/** The rendition folder ("low" or "high") of the latest segment asked for. */
+function renditionPlaying(): string {
+  const segment = stream.log.findLast((r) => /^(low|high)\/.*\.ts$/.test(r.file));
+  if (segment === undefined) throw new Error('no segment of a rendition was asked for');
+  return segment.file.split('/')[0]!;
+}
+
+describe('a lost rendition, a missing segment', () => {
+  it.each([404, 410])(
+    'a rendition whose playlist answers %i is dropped at once for the other one',
+    async (status) => {
+      const lost = stream.loseFirstRendition(status);
+      const viewer = await backupWith('master');
+      await pressPlay(viewer);
+      await playsOn(viewer.page, 3);
+      const rendition = await lost;
+      // Its one playlist answer: no retries while the other rendition plays.
+      expect(requestsFor(new RegExp(`^${rendition}/`))).toBe(1);
+    },
+  );
+
+  it.each([404, 410])('a VOD segment answering %i is skipped', async (status) => {
+    stream.gone = { files: /^segment2\.ts$/, status };
+    const viewer = await backupWith('ts');
+    await pressPlay(viewer);
+    await expect
+      .poll(async () => (await videoState(viewer.page)).currentTime, waitLong)
+      .toBeGreaterThan(4.5);
+    expect(requestsFor(/^segment2\.ts$/)).toBe(1);
+    expect(requestsFor(/^segment[3-7]\.ts$/)).toBeGreaterThanOrEqual(3);
+  });
+
+  describe('live, of two renditions', () => {
+    beforeAll(async () => {
+      await stream.startLiveMaster(liveSeconds);
+    });
+
+    it('the rendition playing starts answering 404: the other one takes over, without retries', async () => {
+      const viewer = await backupWith('live-master');
+      await pressPlay(viewer);
+      await playsOn(viewer.page, 1.5);
+      const rendition = renditionPlaying();
+      const lostAt = Date.now();
+      stream.gone = { files: new RegExp(`^${rendition}/`), status: 404 };
+
+      const state = await playsOn(viewer.page, 3);
+      expect(state.viaHlsJs).toBe(true);
+      const other = rendition === 'low' ? 'high' : 'low';
+      expect(renditionPlaying()).toBe(other);
+      const askedAfter = stream.log.filter(
+        (r) => r.time >= lostAt && r.file.startsWith(`${rendition}/`),
+      );
+      // The request that met the loss, and perhaps one already on its way: no backing off.
+      expect(askedAfter.length).toBeLessThanOrEqual(2);
+    });
+  });
+});
+
 describe("the browser's own HLS", () => {
   const withoutMediaSource: Prepare = (context) =>
     context.addInitScript(() => {
@@ -313,15 +478,35 @@ describe("the browser's own HLS", () => {
       delete scope.MediaSource;
       delete scope.ManagedMediaSource;
     });
+  /** As on an iPhone: no MediaSource, only ManagedMediaSource, and HLS played by the platform. */
+  const likeAnIphone: Prepare = (context) =>
+    context.addInitScript(() => {
+      const scope = window as { MediaSource?: unknown; ManagedMediaSource?: unknown };
+      scope.ManagedMediaSource = scope.MediaSource;
+      delete scope.MediaSource;
+    });
 
-  it('plays the stream, and again after a playlist error once it is back', async () => {
-    stream.playlistStatus = 500;
-    const viewer = await backupWith('ts', withoutMediaSource);
-    await pressPlay(viewer);
-    await expect.poll(() => requestsFor(/playlist\.m3u8$/), waitLong).toBeGreaterThan(1);
-    stream.playlistStatus = 200;
-    const state = await playsOn(viewer.page, 1.5);
-    expect(state.viaHlsJs).toBe(false);
-    expect(state.src).toBe(fixtures.config.backupStreamUrl);
-  });
+  it.for([
+    { where: 'without Media Source Extensions', prepare: withoutMediaSource },
+    { where: 'with ManagedMediaSource only, as on an iPhone', prepare: likeAnIphone },
+  ])(
+    '$where plays the playlist itself, remote playback on, and again after a playlist error',
+    async ({ prepare }) => {
+      stream.playlistStatus = 500;
+      const viewer = await backupWith('master', prepare);
+      await pressPlay(viewer);
+      await expect.poll(() => requestsFor(/playlist\.m3u8$/), waitLong).toBeGreaterThan(1);
+      stream.playlistStatus = 200;
+      const state = await playsOn(viewer.page, 1.5);
+      expect(state.viaHlsJs).toBe(false);
+      expect(state.src).toBe(fixtures.config.backupStreamUrl);
+      const remote = await viewer.page.evaluate(
+        () => document.querySelector('video')?.disableRemotePlayback,
+      );
+      expect(remote).toBe(false);
+      // hls.js is not even fetched.
+      const library = /\/static\/hls-(?!player)[^/]*\.js$/;
+      expect(fixtures.log.app.filter((r) => library.test(r.path))).toEqual([]);
+    },
+  );
 });

@@ -108,6 +108,12 @@ export type RichText = readonly Paragraph[];
 
 export type Role = 'button' | 'img';
 
+/**
+ * A region of the screen that assistive technology moves by: the fixed elements that share
+ * one are announced together. The scrolling content is the screen's main region.
+ */
+export type Landmark = 'banner' | 'navigation';
+
 export type ElementAction =
   | { readonly kind: 'NoAction' }
   | { readonly kind: 'StartTimeline'; readonly timeline: string; readonly reverse?: boolean }
@@ -159,6 +165,10 @@ export interface ElementBase {
   /** An asset key of the screen, drawn stretched inside the border. */
   readonly backgroundImage?: number;
   readonly role?: Role;
+  /** The region a top-level fixed element belongs to. */
+  readonly landmark?: Landmark;
+  /** The control that stands for the shown screen (its tab): announced as the current page. */
+  readonly currentPage?: boolean;
   /** The accessible name: alternative text of a picture, title of a frame, name of a control. */
   readonly label?: string;
   readonly tapActions?: readonly ElementAction[];

@@ -172,6 +172,20 @@ describe('validateDocument', () => {
       ['screen "home", element 3, field "z": 1 is also the z of sibling 2'],
     ],
     [
+      'a region on an element that scrolls',
+      withElement(4, { landmark: 'banner' }),
+      [
+        'screen "home", element 4, field "landmark": an element that scrolls belongs to the main region',
+      ],
+    ],
+    [
+      'a region on an element of a group',
+      withElements({ ...box(6, 1), z: 9, fixedToWindow: true, landmark: 'navigation' }),
+      [
+        'screen "home", element 6, field "landmark": an element of a group belongs to its group\'s region',
+      ],
+    ],
+    [
       'a missing asset',
       withElement(3, { backgroundImage: 9 }),
       ['screen "home", element 3, field "backgroundImage": asset key 9 does not exist'],

@@ -134,6 +134,12 @@ function checkElementContent(doc: ScreenDocument, context: ValidationContext, re
     }
     if (element.kind === 'WebFrame')
       checkFrameAddress(element.frameAddress, subject, context, report);
+    // A region gathers elements of the window itself, not of a group or of the scrolling content.
+    if (element.landmark !== undefined && element.parentId !== undefined) {
+      report(subject, 'landmark', "an element of a group belongs to its group's region");
+    } else if (element.landmark !== undefined && element.fixedToWindow !== true) {
+      report(subject, 'landmark', 'an element that scrolls belongs to the main region');
+    }
     const bindings = { tapActions: element.tapActions, pressActions: element.pressActions };
     for (const [field, actions] of Object.entries(bindings)) {
       checkActions(actions ?? [], field, subject, timelines, context.pageNames, report);

@@ -285,6 +285,17 @@ const tapCells: Record<ChromeScreen, Record<Tab, TabCell>> = {
   },
 };
 
+/** The tab that stands for each screen; the About and Contact screens, reached from the drawer, have none. */
+const ownTab: Record<ChromeScreen, Tab | undefined> = {
+  index: 'inicio',
+  about: undefined,
+  contact: undefined,
+  news: 'noticias',
+  videos: 'videos',
+  watch: 'mira',
+  'watch-backup': undefined,
+};
+
 interface Details {
   readonly miraLabel: string;
   /** The MoreOpenButton's icon starts the drawer at touch-down and has a tap that does nothing. */
@@ -382,6 +393,7 @@ function headerBar(screen: ChromeScreen): BoxElement {
     height: placement[screen].headerHeight,
     pinFlags: TopFullWidth,
     fixedToWindow: true,
+    landmark: 'banner',
     backgroundColor: '#FFFFFF',
     decoration: { shadow: { offsetX: 0, offsetY: 1, blur: 4, color: 'rgba(0,0,0,0.7)' } },
   };
@@ -398,6 +410,7 @@ function logo(screen: ChromeScreen): ImageElement {
     height: 31,
     pinFlags: TopCentred,
     fixedToWindow: true,
+    landmark: 'banner',
     backgroundImage: assetKeys.logo,
     role: 'img',
     label: 'Omvela TV',
@@ -415,6 +428,7 @@ function tabBar(screen: ChromeScreen): BoxElement {
     height: 50,
     pinFlags: BottomFullWidth,
     fixedToWindow: true,
+    landmark: 'navigation',
     backgroundColor: '#EBEBEB',
     border: solidBorder(1, 'rgba(80,152,245,0.13)'),
     decoration: { shadow: { offsetX: 0, offsetY: -1, blur: 4, color: 'rgba(169,169,169,0.45)' } },
@@ -449,7 +463,9 @@ function tabGroup(screen: ChromeScreen, tab: Tab): BoxElement {
     height: design.height,
     pinFlags: BottomCentred,
     fixedToWindow: true,
+    landmark: 'navigation',
     ...(cell.role && { role: cell.role }),
+    ...(ownTab[screen] === tab && { currentPage: true }),
     ...(actions && { tapActions: actions }),
     ...(handCursor && { handCursor }),
   };
@@ -521,6 +537,8 @@ function drawer(screen: ChromeScreen): WebFrameElement {
     height: drawerBoxes[screen].height,
     pinFlags: RightFullHeight,
     fixedToWindow: true,
+    // The drawer's menu leads on to screens too: it belongs with the tabs.
+    landmark: 'navigation',
     frameAddress: 'menu',
     label: 'Menú',
     decoration: { shadow: { offsetX: -3, offsetY: 0, blur: 7, color: '#808080' } },

@@ -1,6 +1,7 @@
 // The browser side of the platform boundary: clock, display refreshes, timers, images,
 // the window and its changes, and the hand-off of external addresses to the system.
 import { isExternalAddress } from '../actions.ts';
+import { edgeBands } from '../edge-bands.ts';
 import type { ScreenDocument } from '../model.ts';
 import type { HostWindow, Platform, ScreenView, Unsubscribe, WindowSize } from '../platform.ts';
 import type { Scheduler } from '../scheduler.ts';
@@ -80,9 +81,9 @@ function listen(target: EventTarget, type: string, listener: (event: Event) => v
   return () => target.removeEventListener(type, listener);
 }
 
-function measure(): WindowSize {
-  const root = document.documentElement;
-  return { width: root.clientWidth, height: root.clientHeight };
+/** The container's size: the window less the safe-area insets that the page's style takes off. */
+function measure(container: HTMLElement): WindowSize {
+  return { width: container.clientWidth, height: container.clientHeight };
 }
 
 export class BrowserWindow implements HostWindow {
@@ -90,14 +91,27 @@ export class BrowserWindow implements HostWindow {
    * Measured once and again on each resize: reading it in every layout pass would force the
    * browser to lay out the half-built screen first.
    */
-  private current = measure();
+  private current: WindowSize;
+  private readonly resized = new Set<() => void>();
 
   /** `scheduler` runs the views' timers: the platform's own, as the host's. */
   constructor(
     private readonly container: HTMLElement,
     private readonly scheduler: Scheduler,
   ) {
-    window.addEventListener('resize', () => (this.current = measure()));
+    this.current = measure(container);
+    window.addEventListener('resize', () => {
+      this.current = measure(container);
+      for (const listener of [...this.resized]) listener();
+    });
+    // The insets change without the window's size (a phone turned, the system's bars shown):
+    // the container's size tells. A change already seen with the resize lays out nothing more.
+    new ResizeObserver(() => {
+      const next = measure(container);
+      if (next.width === this.current.width && next.height === this.current.height) return;
+      this.current = next;
+      for (const listener of [...this.resized]) listener();
+    }).observe(container);
   }
 
   size(): WindowSize {
@@ -105,7 +119,8 @@ export class BrowserWindow implements HostWindow {
   }
 
   onResize(listener: () => void): Unsubscribe {
-    return listen(window, 'resize', listener);
+    this.resized.add(listener);
+    return () => this.resized.delete(listener);
   }
 
   onPageLoaded(listener: () => void): Unsubscribe {
@@ -119,6 +134,10 @@ export class BrowserWindow implements HostWindow {
   }
 
   createView(document: ScreenDocument): ScreenView {
+    const bands = edgeBands(document);
+    const page = this.container.ownerDocument.documentElement.style;
+    page.setProperty('--band-top', bands.top);
+    page.setProperty('--band-bottom', bands.bottom);
     return new DomScreenView(document, this.container, false, this.scheduler);
   }
 }

@@ -1,6 +1,6 @@
 // The backup stream player: a video with the platform's controls. hls.js plays it wherever
 // Media Source Extensions exist (its chunk is fetched only when this player is made); the
-// browser's own HLS serves only where they are missing. Both recover by themselves from an
+// browser's own HLS serves where they are missing, and on an iPhone. Both recover by themselves from an
 // unreachable stream for a few minutes, then leave a fresh idle player whose play control
 // starts afresh.
 import type HlsType from 'hls.js';
@@ -32,16 +32,32 @@ const policy: RecoveryPolicy = {
 const stallMs = 6000;
 const watchEveryMs = 1000;
 
+type ShouldRetry = NonNullable<RetryConfig['shouldRetry']>;
+
+/** A file answered 404 or 410: its rendition is gone, or the segment is missing for good. */
+function isGone(code: number | undefined): boolean {
+  return code === 404 || code === 410;
+}
+
 /** Retries 404s as well: a live origin answers so while its encoder restarts. */
-const alsoNotFound: NonNullable<RetryConfig['shouldRetry']> = (
-  config,
-  count,
-  _isTimeout,
-  response,
-  retry,
-) =>
+const alsoNotFound: ShouldRetry = (config, count, _isTimeout, response, retry) =>
   retry ||
   (config !== null && config !== undefined && count < config.maxNumRetry && response?.code === 404);
+
+/**
+ * A rendition's playlist that is gone is not waited for while another rendition can play:
+ * hls.js then switches at once. The only rendition is retried, as its encoder may be restarting.
+ */
+function renditionPlaylist(alternatives: () => boolean): ShouldRetry {
+  return (config, count, isTimeout, response, retry) =>
+    isGone(response?.code) && alternatives()
+      ? false
+      : alsoNotFound(config, count, isTimeout, response, retry);
+}
+
+/** A segment that is gone is never asked again: another rendition has it, or it is skipped. */
+const segmentRetry: ShouldRetry = (_config, _count, _isTimeout, response, retry) =>
+  retry && !isGone(response?.code);
 
 /**
  * A request that hangs is dropped after 10 s without a first byte and counts as a network
@@ -64,20 +80,60 @@ const segmentLoading: LoaderConfig = {
   // A long segment on a slow mobile link still arrives; one that stalls midway does not hold on.
   maxLoadTimeMs: 20_000,
   timeoutRetry: { maxNumRetry: 3, retryDelayMs: 500, maxRetryDelayMs: 2000 },
-  errorRetry: { maxNumRetry: 6, retryDelayMs: 1000, maxRetryDelayMs: 4000 },
+  errorRetry: {
+    maxNumRetry: 6,
+    retryDelayMs: 1000,
+    maxRetryDelayMs: 4000,
+    shouldRetry: segmentRetry,
+  },
 };
 
-const hlsConfig: Partial<HlsConfig> = {
-  // The platform's controls show a live stream as live, not as a clip of its window.
-  liveDurationInfinity: true,
-  manifestLoadPolicy: { default: playlistLoading },
-  playlistLoadPolicy: { default: playlistLoading },
-  fragLoadPolicy: { default: segmentLoading },
+/** `alternatives` tells whether the stream has more than one rendition to play. */
+function hlsConfig(alternatives: () => boolean): Partial<HlsConfig> {
+  const playlist = playlistLoading.errorRetry;
+  return {
+    // The platform's controls show a live stream as live, not as a clip of its window.
+    liveDurationInfinity: true,
+    manifestLoadPolicy: { default: playlistLoading },
+    playlistLoadPolicy: {
+      default: {
+        ...playlistLoading,
+        errorRetry: playlist && { ...playlist, shouldRetry: renditionPlaylist(alternatives) },
+      },
+    },
+    fragLoadPolicy: { default: segmentLoading },
+  };
+}
+
+/**
+ * The build that shows subtitle renditions and embedded CEA-608 captions: each becomes a
+ * text track of the video, off until the viewer turns it on in the platform's controls.
+ */
+const textConfig: Partial<HlsConfig> = {
+  renderTextTracksNatively: true,
+  enableCEA708Captions: true,
 };
 
-function hasMediaSource(): boolean {
+/**
+ * Back from a locked phone or another app, a live stream more than this many target
+ * durations behind where it should play jumps there.
+ */
+const farBehindTargets = 3;
+/** The platform's own HLS does not tell a stream's target duration: Apple's advised one. */
+const nativeTargetS = 6;
+
+const hlsType = 'application/vnd.apple.mpegurl';
+
+/**
+ * hls.js plays wherever Media Source Extensions exist, except where the platform plays HLS
+ * itself and offers only ManagedMediaSource (an iPhone): there hls.js would switch AirPlay
+ * off, and the system's own player brings its controls, its captions and its battery use.
+ */
+function playsThroughHlsJs(): boolean {
   const scope = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown };
-  return scope.MediaSource !== undefined || scope.ManagedMediaSource !== undefined;
+  if (scope.MediaSource !== undefined) return true;
+  if (scope.ManagedMediaSource === undefined) return false;
+  return document.createElement('video').canPlayType(hlsType) === '';
 }
 
 function videoNode(label: string | undefined, src: string): HTMLVideoElement {
@@ -90,6 +146,8 @@ function videoNode(label: string | undefined, src: string): HTMLVideoElement {
   video.muted = false;
   // Nothing is fetched, and no spinner shown, before the viewer presses play.
   video.preload = 'none';
+  // AirPlay and casting stay offered wherever the platform plays the stream itself.
+  video.disableRemotePlayback = false;
   if (label !== undefined) video.setAttribute('aria-label', label);
   // The playlist as the video's own source: the platform's controls keep their play control
   // enabled only for a video with a source.
@@ -108,7 +166,7 @@ export function startHlsPlayer(
   src: string,
   label: string | undefined,
 ): PlayerHandle {
-  return hasMediaSource()
+  return playsThroughHlsJs()
     ? new HlsSession(container, src, label)
     : new NativeSession(container, src, label);
 }
@@ -138,10 +196,12 @@ abstract class StreamSession implements PlayerHandle {
     this.video = this.freshVideo();
     container.append(this.video);
     this.turn = new FullScreenTurn(this.video);
+    document.addEventListener('visibilitychange', this.shownAgain);
   }
 
   stop(): void {
     this.stopped = true;
+    document.removeEventListener('visibilitychange', this.shownAgain);
     this.clearTimers();
     this.closeStream();
     this.forget(this.video);
@@ -159,6 +219,18 @@ abstract class StreamSession implements PlayerHandle {
   protected abstract recoverMedia(swapAudioCodec: boolean): void;
   /** Gets a live stream that stands still going again. */
   protected abstract unstick(): void;
+  /** Where a live stream should play now and its target duration, once known. */
+  protected abstract liveTarget():
+    { readonly position: number; readonly targetS: number } | undefined;
+
+  private readonly shownAgain = (): void => {
+    if (document.visibilityState !== 'visible' || !this.live) return;
+    const target = this.liveTarget();
+    if (target === undefined) return;
+    if (target.position - this.video.currentTime > farBehindTargets * target.targetS) {
+      this.video.currentTime = target.position;
+    }
+  };
 
   protected now(): number {
     return performance.now();
@@ -309,25 +381,98 @@ class HlsSession extends StreamSession {
       if (!this.video.hasAttribute('src')) this.video.src = this.src;
       return;
     }
-    const hls = new Hls(hlsConfig);
+    this.attach(Hls, false);
+    this.startWatch();
+  }
+
+  /**
+   * Opens the stream with a build of hls.js. A playlist that announces subtitles or closed
+   * captions is opened again, as soon as it is read, with the build that shows them: only
+   * such a stream fetches that build.
+   */
+  private attach(Hls: typeof HlsType, showsText: boolean): void {
+    const hls: HlsType = new Hls({
+      ...hlsConfig((): boolean => hls.levels.length > 1),
+      ...(showsText && textConfig),
+    });
     const video = this.video;
     this.hls = hls;
+    hls.on(Hls.Events.MANIFEST_LOADED, (_event, data) => {
+      const text = (data.subtitles?.length ?? 0) + (data.captions?.length ?? 0) > 0;
+      if (hls === this.hls && text && !showsText) void this.openWithText(hls);
+    });
     hls.on(Hls.Events.MANIFEST_PARSED, () => {
       video.play().catch(() => undefined);
     });
+    if (showsText) {
+      hls.subtitleDisplay = false;
+      hls.on(Hls.Events.SUBTITLE_TRACKS_UPDATED, (_event, data) => {
+        // Subtitles stay off until the viewer turns them on, unless the playlist forces them.
+        const forced = data.subtitleTracks.find((track) => track.forced);
+        if (forced === undefined) return;
+        hls.subtitleTrack = forced.id;
+        hls.subtitleDisplay = true;
+      });
+    }
     hls.on(Hls.Events.LEVEL_LOADED, (_event, data) => {
       this.live = data.details.live;
     });
     hls.on(Hls.Events.FRAG_BUFFERED, () => this.recovery.progress());
     hls.on(Hls.Events.ERROR, (_event, data) => {
       if (hls !== this.hls) return;
+      if (this.skipsMissingSegment(data, Hls)) return;
       const kind = fatalKind(data, Hls);
       if (!data.fatal) return this.noteError(kind === 'network');
       this.fatal(kind);
     });
     hls.attachMedia(video);
     hls.loadSource(this.src);
-    this.startWatch();
+  }
+
+  /** Replaces the light build, before it has played anything, by the one that shows text tracks. */
+  private async openWithText(light: HlsType): Promise<void> {
+    light.destroy();
+    this.hls = undefined;
+    this.opening = true;
+    const Hls = await loadChunk(() => import('hls.js')).then(
+      (module) => module.default,
+      (error: unknown) => {
+        if (!isChunkLoadFailure(error)) throw error;
+        return undefined;
+      },
+    );
+    this.opening = false;
+    if (this.stopped || this.hls !== undefined) return;
+    // Unreachable: the stream plays all the same, without its text.
+    const fallback = Hls ?? (await this.library);
+    if (fallback === undefined) return;
+    this.attach(fallback, true);
+  }
+
+  /**
+   * A segment that is gone (404, 410) with no other rendition to take it from: it is marked
+   * as a gap, so that hls.js loads on after it and the playhead jumps the hole.
+   */
+  private skipsMissingSegment(data: ErrorData, Hls: typeof HlsType): boolean {
+    const frag = data.frag;
+    if (data.details !== Hls.ErrorDetails.FRAG_LOAD_ERROR || frag === undefined) return false;
+    if (!isGone(data.response?.code)) return false;
+    // Another rendition has it: hls.js switches to that one by itself.
+    if ((this.hls?.levels.length ?? 0) > 1) return !data.fatal;
+    // As if the playlist marked it EXT-X-GAP: hls.js skips such a segment and jumps its hole.
+    frag.gap = true;
+    if (!frag.tagList.some(([tag]) => tag === 'GAP')) frag.tagList.push(['GAP']);
+    this.noteError(true);
+    if (data.fatal) this.hls?.startLoad(-1);
+    return true;
+  }
+
+  protected override liveTarget() {
+    const hls = this.hls;
+    const details = hls?.latestLevelDetails;
+    const position = hls?.liveSyncPosition;
+    if (details == null || position == null || !details.live) return undefined;
+    return { position, targetS: details.targetduration };
   }
 
   protected override closeStream(): void {
@@ -404,6 +549,14 @@ class NativeSession extends StreamSession {
 
   protected override unstick(): void {
     this.reload();
+  }
+
+  /** The end of what can be played, less the three target durations a player keeps behind it. */
+  protected override liveTarget() {
+    const seekable = this.video.seekable;
+    if (seekable.length === 0) return undefined;
+    const position = seekable.end(seekable.length - 1) - farBehindTargets * nativeTargetS;
+    return { position, targetS: nativeTargetS };
   }
 
   private readonly failed = (): void => {

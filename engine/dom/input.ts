@@ -20,6 +20,34 @@ function targetOf(root: HTMLElement, event: Event): number | undefined {
   return Number(node.dataset.elementId);
 }
 
+/** The element drawn wholly transparent (opacity 0) that `node` is, or lies inside, if any. */
+function transparentElement(node: Element): HTMLElement | undefined {
+  for (let el = node.closest<HTMLElement>('.el'); el !== null;) {
+    if (el.style.opacity === '0') return el;
+    el = el.parentElement?.closest<HTMLElement>('.el') ?? null;
+  }
+  return undefined;
+}
+
+/**
+ * An element drawn wholly transparent still takes taps, but not from a control that the
+ * viewer sees beneath it: where the first thing drawn under the point belongs to a visible
+ * control (of this screen or of one hosted in a frame), that control takes the input. The
+ * transparent element keeps every point where nothing it hides answers a tap.
+ */
+function visibleControlBeneath(event: PointerEvent): Element | undefined {
+  const start = event.target instanceof Element ? event.target : null;
+  const invisible = start === null ? undefined : transparentElement(start);
+  if (invisible === undefined) return undefined;
+  for (const node of document.elementsFromPoint(event.clientX, event.clientY)) {
+    if (invisible.contains(node)) continue;
+    const control = node.closest('.el[tabindex]');
+    if (control === null || transparentElement(node) !== undefined) return undefined;
+    return node;
+  }
+  return undefined;
+}
+
 function insideHostedScreen(root: HTMLElement, event: Event): boolean {
   const start = event.target instanceof Element ? event.target : null;
   return start !== null && start.closest('[data-screen]') !== root;
@@ -47,6 +75,15 @@ export function attachInput(
     const kind = kinds[event.type];
     if (kind === undefined || insideHostedScreen(root, event)) return;
     if (event.pointerType !== 'mouse') pointerSeen = true;
+    const beneath = visibleControlBeneath(event);
+    if (beneath !== undefined) {
+      // Handed on as the same event: it reaches the screen that holds that control, and it
+      // alone goes on to the window's listeners. The touch events that follow it here are
+      // left alone, as for any pointer event.
+      event.stopPropagation();
+      beneath.dispatchEvent(new PointerEvent(event.type, event));
+      return;
+    }
     if (kind === 'move' && event.pointerType === 'mouse') return;
     handler({
       kind,

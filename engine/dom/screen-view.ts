@@ -3,7 +3,7 @@
 import type { ElementValues } from '../element-values.ts';
 import type { InputRecord } from '../gestures.ts';
 import type { LaidBox } from '../layout.ts';
-import type { PlayerSource, ScreenDocument, ScreenElement } from '../model.ts';
+import type { Landmark, PlayerSource, ScreenDocument, ScreenElement } from '../model.ts';
 import type { MotionFrames, ScreenView, Unsubscribe } from '../platform.ts';
 import type { Scheduler } from '../scheduler.ts';
 import { applyTextStyle, renderRichText } from './rich-text.ts';
@@ -27,10 +27,13 @@ export class DomScreenView implements ScreenView {
   private readonly targets = new Set<number>();
   private readonly players: PlayerHandle[] = [];
   private readonly nestedViews: DomScreenView[] = [];
+  private readonly landmarks = new Map<Landmark, HTMLElement>();
   private unsubscribeInput: Unsubscribe | undefined;
   private destroyed = false;
   /** Frames whose page is still to be attached, each with the means to call it off. */
   private readonly pendingAttaches = new Set<() => void>();
+  /** Frames and players left out while the browser was offline. */
+  private readonly skippedOffline: (() => void)[] = [];
   private readonly panelFocus: PanelFocus;
   private readonly container: HTMLElement;
 
@@ -48,6 +51,7 @@ export class DomScreenView implements ScreenView {
     this.scroller = document.createElement('div');
     this.scroller.className = 'scroller';
     this.scroller.dataset.scroller = '';
+    if (!nested) this.scroller.setAttribute('role', 'main');
     this.content = document.createElement('div');
     this.content.className = 'content';
     this.scroller.append(this.content);
@@ -81,6 +85,7 @@ export class DomScreenView implements ScreenView {
     if (tappable && !inTarget) node.tabIndex = 0;
     const role = accessibleRole(element, tappable && !inTarget);
     if (role !== undefined) node.setAttribute('role', role);
+    if (element.currentPage === true) node.setAttribute('aria-current', 'page');
     // Frames and players name their own frame or video; a name needs a role to be read.
     if (element.label !== undefined && role !== undefined) {
       node.setAttribute('aria-label', element.label);
@@ -163,9 +168,24 @@ export class DomScreenView implements ScreenView {
   loadFrame(id: number, address: string): void {
     const node = this.nodes.get(id);
     if (node === undefined) return;
-    if (offline()) return;
+    if (offline()) return this.whenOnline(() => this.loadFrame(id, address));
     this.attachAfterFirstFrame(node, remoteFrame(this.labelOf(id), address));
   }
+
+  /**
+   * A page skipped offline is attached when the browser says the network is back, on the
+   * screen as it stands: nothing is rebuilt. A screen discarded first attaches nothing.
+   */
+  private whenOnline(attach: () => void): void {
+    this.skippedOffline.push(attach);
+    if (this.skippedOffline.length > 1) return;
+    globalThis.addEventListener('online', this.backOnline);
+  }
+
+  private readonly backOnline = (): void => {
+    globalThis.removeEventListener('online', this.backOnline);
+    for (const attach of this.skippedOffline.splice(0)) attach();
+  };
 
   /** Attaches the frame's page once the screen has been drawn (frames.ts). */
   private attachAfterFirstFrame(node: HTMLElement, frame: HTMLIFrameElement): void {
@@ -175,6 +195,10 @@ export class DomScreenView implements ScreenView {
   startPlayer(id: number, player: PlayerSource): void {
     const node = this.nodes.get(id);
     if (node === undefined) return;
+    // Offline, the live player is left out until the network is back (players.ts).
+    if (player.variant === 'LiveEmbedPlayer' && offline()) {
+      return this.whenOnline(() => this.startPlayer(id, player));
+    }
     startPlayer(
       {
         attachAfterFirstFrame: (at, frame) => this.attachAfterFirstFrame(at, frame),
@@ -217,6 +241,8 @@ export class DomScreenView implements ScreenView {
   destroy(): void {
     this.destroyed = true;
     for (const cancel of [...this.pendingAttaches]) cancel();
+    globalThis.removeEventListener('online', this.backOnline);
+    this.skippedOffline.length = 0;
     this.unsubscribeInput?.();
     this.unsubscribeInput = undefined;
     for (const player of this.players) player.stop();
@@ -237,6 +263,23 @@ export class DomScreenView implements ScreenView {
       }
       return parent;
     }
-    return element.fixedToWindow === true ? this.root : this.content;
+    if (element.fixedToWindow !== true) return this.content;
+    return element.landmark === undefined ? this.root : this.landmarkNode(element.landmark);
+  }
+
+  /**
+   * The region's node, made where its first element comes. It is not positioned, so its
+   * elements stack and take touches among the others as before.
+   */
+  private landmarkNode(landmark: Landmark): HTMLElement {
+    let node = this.landmarks.get(landmark);
+    if (node === undefined) {
+      node = document.createElement('div');
+      node.className = 'landmark';
+      node.setAttribute('role', landmark);
+      this.landmarks.set(landmark, node);
+      this.root.append(node);
+    }
+    return node;
   }
 }
