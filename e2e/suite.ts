@@ -148,6 +148,11 @@ async function startAll<T>(
   throw failed.reason;
 }
 
+/** Resets every server, one after another. */
+async function resetAll(servers: readonly OwnServer[]): Promise<void> {
+  for (const server of servers) await server.reset?.();
+}
+
 /**
  * Closes what a test opened, each page checked first for page errors (but `expected`) and
  * requests off loopback, then resets `servers`; throws the first failure once all is done.
@@ -176,7 +181,7 @@ async function closeOpened(
     }
   }
   await Promise.all(contexts.map((context) => context.close()));
-  for (const server of servers) await server.reset?.();
+  await resetAll(servers);
   if (failures.length > 0) throw failures[0];
 }
 
@@ -314,6 +319,11 @@ export function chromiumTest(setup: ChromiumSetup = {}) {
         return started;
       })
       .extend('fixtures', { scope: 'file' }, ({ run }): Fixtures => run.fixtures)
+      // Also after a test that opens nothing in Chromium (`chromium` resets them after closing
+      // what it opened, so that no page of the test sees the reset).
+      .extend('reset', { auto: true }, ({ run }, { onCleanup }): void => {
+        onCleanup(() => resetAll(run.servers));
+      })
       .extend('chromium', ({ run }, { onCleanup }): Chromium =>
         chromiumFor(run, setup.expectedErrors, onCleanup),
       )
@@ -398,6 +408,9 @@ export function chromiumOnlyTest<Own extends OwnServer>(setup: ChromiumOnlySetup
         return started;
       })
       .extend('own', { scope: 'file' }, ({ run }): Own => run.own)
+      .extend('reset', { auto: true }, ({ run }, { onCleanup }): void => {
+        onCleanup(() => resetAll(run.servers));
+      })
       .extend('chromium', ({ run }, { onCleanup }): Chromium =>
         chromiumFor(run, setup.expectedErrors, onCleanup),
       )
