@@ -85,10 +85,7 @@ function offlineApp() {
 export default defineConfig(({ command }) => {
   const appConfig = loadAppConfig(process.env.APP_CONFIG_FILE);
   if (command === 'build') {
-    for (const warning of configWarnings(appConfig))
-      console.warn(`
-${warning}
-`);
+    for (const warning of configWarnings(appConfig)) console.warn(`\n${warning}\n`);
   }
   const preload = preloadScript(
     preloadTable(createCatalogue(appConfig), startScreenName, imagesBase),

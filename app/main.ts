@@ -19,7 +19,7 @@ const platform = new BrowserPlatform(__IMAGES_BASE__);
 const host = new ScreenHost(
   startScreens(__APP_CONFIG__),
   platform,
-  new BrowserWindow(container),
+  new BrowserWindow(container, platform),
   () =>
     loadChunk(() => import('../screens/later-screens.ts')).then((m) =>
       m.laterScreens(__APP_CONFIG__),
@@ -96,7 +96,11 @@ host.showScreen(screenAt(location.hash));
 // install fetches the app's files, which would compete with the first screen's pictures.
 const serviceWorker = __SERVICE_WORKER__;
 if (serviceWorker !== null && 'serviceWorker' in navigator) {
+  const register = () => void navigator.serviceWorker.register(serviceWorker).catch(() => {});
+  // Offline the worker's script cannot be fetched (and the browser reports that in the
+  // console): the registration waits for the network to come back.
   afterFirstFrame(() => {
-    navigator.serviceWorker.register(serviceWorker).catch(() => {});
+    if (navigator.onLine) register();
+    else window.addEventListener('online', register, { once: true });
   });
 }

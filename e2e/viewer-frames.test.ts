@@ -161,8 +161,10 @@ describe('framed pages with no network', () => {
     async ([screen, path], { chromium }) => {
       const viewer = await chromium.viewerAt('index');
       const { page } = viewer;
-      // The later screens are in memory once the start screen's page has loaded.
+      // The later screens are in memory once the start screen's page has loaded; the service
+      // worker registers after the first frame, and its script must not be cut off mid-fetch.
       await page.waitForLoadState('load');
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       await page.context().setOffline(true);
       const tab = screen === 'news' ? 'noticias' : 'mira';
       await tapToScreen(viewer, () => tapTab(viewer, 'index', tab), screen);

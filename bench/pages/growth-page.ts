@@ -64,10 +64,11 @@ declare global {
 }
 
 const container = document.getElementById('app') ?? document.body;
+const platform = new BrowserPlatform('/images/');
 const host = new ScreenHost(
   [screenOf(0), ...growthSizes.map(screenOf)],
-  new BrowserPlatform('/images/'),
-  new BrowserWindow(container),
+  platform,
+  new BrowserWindow(container, platform),
 );
 host.showScreen('grow-0');
 window.__growth = {

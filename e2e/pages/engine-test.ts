@@ -12,10 +12,11 @@ const addresses = {
   videoServiceUrl: params.get('videoService') ?? 'https://127.0.0.1:4312',
 };
 const container = document.getElementById('app') ?? document.body;
+const platform = new BrowserPlatform('/images/');
 const host = new ScreenHost(
   [...testCatalogue(addresses), oddLinksScreen(addresses)],
-  new BrowserPlatform('/images/'),
-  new BrowserWindow(container),
+  platform,
+  new BrowserWindow(container, platform),
 );
 
 const calls: TimelineCall[] = [];

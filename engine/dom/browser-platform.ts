@@ -3,6 +3,7 @@
 import { isExternalAddress } from '../actions.ts';
 import type { ScreenDocument } from '../model.ts';
 import type { HostWindow, Platform, ScreenView, Unsubscribe, WindowSize } from '../platform.ts';
+import type { Scheduler } from '../scheduler.ts';
 import { DomScreenView } from './screen-view.ts';
 
 export class BrowserPlatform implements Platform {
@@ -91,7 +92,11 @@ export class BrowserWindow implements HostWindow {
    */
   private current = measure();
 
-  constructor(private readonly container: HTMLElement) {
+  /** `scheduler` runs the views' timers: the platform's own, as the host's. */
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly scheduler: Scheduler,
+  ) {
     window.addEventListener('resize', () => (this.current = measure()));
   }
 
@@ -114,6 +119,6 @@ export class BrowserWindow implements HostWindow {
   }
 
   createView(document: ScreenDocument): ScreenView {
-    return new DomScreenView(document, this.container, false);
+    return new DomScreenView(document, this.container, false, this.scheduler);
   }
 }

@@ -58,3 +58,18 @@ export class PanelFocus {
     back.focus({ preventScroll: true });
   }
 }
+
+/**
+ * An element wholly out of sight takes no keyboard focus and is left out for assistive tech.
+ * When it holds a hosted screen (`hostsScreen`), the focus follows it out of and into sight.
+ */
+export function setReachable(
+  panelFocus: PanelFocus,
+  node: HTMLElement,
+  reachable: boolean,
+  hostsScreen: boolean,
+): void {
+  if (hostsScreen && !reachable) panelFocus.left(node);
+  node.inert = !reachable;
+  if (hostsScreen && reachable) panelFocus.entered(node);
+}

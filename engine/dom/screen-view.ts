@@ -3,134 +3,18 @@
 import type { ElementValues } from '../element-values.ts';
 import type { InputRecord } from '../gestures.ts';
 import type { LaidBox } from '../layout.ts';
-import type {
-  Border,
-  BorderSide,
-  Decoration,
-  Easing,
-  PlayerSource,
-  ScreenDocument,
-  ScreenElement,
-  Shadow,
-} from '../model.ts';
+import type { PlayerSource, ScreenDocument, ScreenElement } from '../model.ts';
 import type { MotionFrames, ScreenView, Unsubscribe } from '../platform.ts';
-import { liveEmbedAddress } from '../live-embed.ts';
+import type { Scheduler } from '../scheduler.ts';
 import { applyTextStyle, renderRichText } from './rich-text.ts';
-import { keepInvisibleControlAside, PanelFocus } from './focus.ts';
+import { accessibleRole, nameGroupBy } from './accessibility.ts';
+import { applyBorder, applyDecoration, type Drawn, placeNode } from './element-style.ts';
+import { keepInvisibleControlAside, PanelFocus, setReachable } from './focus.ts';
+import { attachAfterFirstFrame, offline, remoteFrame } from './frames.ts';
 import { attachInput } from './input.ts';
+import { animateNode } from './motion.ts';
 import type { PlayerHandle } from './hls-player.ts';
-import { isChunkLoadFailure, loadChunk } from './lazy-chunk.ts';
-
-/** Remote pages run their scripts, forms, dialogs and popups, but may not navigate the app. */
-const frameSandbox =
-  'allow-scripts allow-forms allow-modals allow-popups allow-popups-to-escape-sandbox';
-
-/** What a framed page may use of the platform: its own videos full screen, in a picture, playing. */
-const framePermissions = 'autoplay; encrypted-media; fullscreen; picture-in-picture';
-
-/**
- * A page keeps its own origin (its storage, its cookies), unless that origin is the app's: with
- * scripts and its origin, such a page could reach into the app and lift its own sandbox.
- */
-function sandboxFor(address: string, extra = ''): string {
-  let ownOrigin = true;
-  try {
-    ownOrigin = new URL(address, location.href).origin === location.origin;
-  } catch {
-    // An address that is no URL loads nothing; it keeps the strictest sandbox all the same.
-  }
-  const origin = ownOrigin ? '' : ' allow-same-origin';
-  return `${frameSandbox}${origin}${extra}`;
-}
-
-/**
- * Offline, a framed page can only fail, and the browser would draw its failure page over the
- * element. The browser says so without the page being read: no frame is attached then, and the
- * element's own background shows. Online is no promise, so otherwise the frame loads as ever.
- */
-function offline(): boolean {
-  return navigator.onLine === false;
-}
-
-function frameNode(title: string | undefined): HTMLIFrameElement {
-  const frame = document.createElement('iframe');
-  frame.className = 'frame';
-  if (title !== undefined) frame.title = title;
-  return frame;
-}
-
-/** A frame for a remote page at `address`, sandboxed and given the platform features it may use. */
-function remoteFrame(title: string | undefined, address: string, extra = ''): HTMLIFrameElement {
-  const frame = frameNode(title);
-  frame.setAttribute('sandbox', sandboxFor(address, extra));
-  frame.allow = framePermissions;
-  frame.src = address;
-  return frame;
-}
-
-function shadowCss(shadow: Shadow): string {
-  return `${shadow.offsetX}px ${shadow.offsetY}px ${shadow.blur}px ${shadow.color}`;
-}
-
-function borderCss(side: BorderSide | undefined): [string, string] {
-  const style = side?.style === 'solid' ? 'solid' : 'none';
-  return [style, side?.color ?? 'transparent'];
-}
-
-function applyBorder(node: HTMLElement, border: Border | undefined): void {
-  const s = node.style;
-  [s.borderLeftStyle, s.borderLeftColor] = borderCss(border?.left);
-  [s.borderRightStyle, s.borderRightColor] = borderCss(border?.right);
-  [s.borderTopStyle, s.borderTopColor] = borderCss(border?.top);
-  [s.borderBottomStyle, s.borderBottomColor] = borderCss(border?.bottom);
-}
-
-function applyDecoration(node: HTMLElement, decoration: Decoration | undefined): void {
-  if (decoration === undefined) return;
-  const s = node.style;
-  const radius = decoration.cornerRadius;
-  if (radius !== undefined) {
-    s.borderRadius =
-      typeof radius === 'number' ? `${radius}px` : radius.map((r) => `${r}px`).join(' ');
-  }
-  if (decoration.shadow !== undefined) s.boxShadow = shadowCss(decoration.shadow);
-  if (decoration.textShadow !== undefined) s.textShadow = shadowCss(decoration.textShadow);
-  if (decoration.gradient !== undefined) {
-    const { from, to, angle } = decoration.gradient;
-    s.backgroundImage = `linear-gradient(${angle ?? 180}deg, ${from}, ${to})`;
-  }
-}
-
-/** The engine's easing curves as the browser's timing functions. */
-const easingCss: Readonly<Record<Easing, string>> = {
-  EaseInOut: 'cubic-bezier(0.42, 0, 0.58, 1)',
-};
-
-const timing = (easing: Easing | undefined) =>
-  easing === undefined ? 'linear' : easingCss[easing];
-
-type DrawnStyle = 'transform' | 'width' | 'height' | 'padding' | 'borderWidth';
-
-/** What was last written to a node's style, so that a frame writes only what moved. */
-type Drawn = { borderLeft: number; borderTop: number } & Partial<Record<DrawnStyle, string>>;
-
-function write(drawn: Drawn, key: DrawnStyle, value: string, style: CSSStyleDeclaration): void {
-  if (drawn[key] === value) return;
-  drawn[key] = value;
-  style[key] = value;
-}
-
-/**
- * The role handed to assistive technology: the element's own, else "button" for a control
- * that takes the keyboard (so that it is announced and named by its label), else "img" for a
- * named picture.
- */
-function accessibleRole(element: ScreenElement, control: boolean): string | undefined {
-  if (element.role !== undefined) return element.role;
-  if (control) return 'button';
-  if (element.kind === 'Image' && element.label !== undefined) return 'img';
-  return undefined;
-}
+import { startPlayer } from './players.ts';
 
 export class DomScreenView implements ScreenView {
   readonly root: HTMLElement;
@@ -154,6 +38,7 @@ export class DomScreenView implements ScreenView {
     readonly screen: ScreenDocument,
     container: HTMLElement,
     nested: boolean,
+    private readonly scheduler: Scheduler,
   ) {
     this.root = document.createElement('div');
     this.root.className = nested ? 'screen nested' : 'screen';
@@ -204,24 +89,14 @@ export class DomScreenView implements ScreenView {
       applyTextStyle(node, element.textStyle);
       renderRichText(node, element.text);
     }
-    if (element.kind === 'Text') this.nameGroupBy(element, node);
+    if (element.kind === 'Text') {
+      const group = element.parentId === undefined ? undefined : this.nodes.get(element.parentId);
+      nameGroupBy(this.screen.name, element, node, group);
+    }
     this.nodes.set(element.id, node);
     this.drawn.set(element.id, { borderLeft: 0, borderTop: 0 });
     if (element.parentId !== undefined) this.parents.set(element.id, element.parentId);
     this.parentNodeOf(element).append(node);
-  }
-
-  /**
-   * A group that is no control and has no role of its own (a tab without an action) is
-   * announced as a group named by its first text, so that its label still reaches a
-   * screen reader.
-   */
-  private nameGroupBy(text: ScreenElement, node: HTMLElement): void {
-    const group = text.parentId === undefined ? undefined : this.nodes.get(text.parentId);
-    if (group === undefined || group.hasAttribute('role') || group.tabIndex === 0) return;
-    node.id = `${this.screen.name}-${text.id}`;
-    group.setAttribute('role', 'group');
-    group.setAttribute('aria-labelledby', node.id);
   }
 
   /** Its own compositing layer: moving it then repaints nothing (the drawer and its menu). */
@@ -234,36 +109,15 @@ export class DomScreenView implements ScreenView {
     const node = this.nodes.get(id);
     const drawn = this.drawn.get(id);
     if (node === undefined || drawn === undefined) return;
-    // A child's position is taken from its group's outer corner, not inside its border.
     const parent = this.parents.get(id);
     const parentDrawn = parent === undefined ? undefined : this.drawn.get(parent);
-    const dx = parentDrawn?.borderLeft ?? 0;
-    const dy = parentDrawn?.borderTop ?? 0;
-    drawn.borderLeft = values.borderLeft;
-    drawn.borderTop = values.borderTop;
-    // Only what changed is written: during a tween that is the position alone.
-    const s = node.style;
-    write(drawn, 'transform', `translate(${box.x - dx}px, ${box.y - dy}px)`, s);
-    write(drawn, 'width', `${box.width}px`, s);
-    write(drawn, 'height', `${box.height}px`, s);
-    write(
-      drawn,
-      'padding',
-      `${values.spacingTop}px ${values.spacingRight}px ${values.spacingBottom}px ${values.spacingLeft}px`,
-      s,
-    );
-    write(
-      drawn,
-      'borderWidth',
-      `${values.borderTop}px ${values.borderRight}px ${values.borderBottom}px ${values.borderLeft}px`,
-      s,
-    );
+    placeNode(node, drawn, parentDrawn, box, values);
   }
 
   /**
-   * A motion as Web Animations of the transform and the opacity, which the compositor plays
-   * without the main thread. It holds its last frame until stopped: the engine puts the
-   * values of the end on the node first, so that nothing jumps between the two.
+   * A motion as Web Animations of the transform and the opacity (motion.ts). It holds its
+   * last frame until stopped: the engine puts the values of the end on the node first, so
+   * that nothing jumps between the two.
    */
   animate(
     id: number,
@@ -276,35 +130,7 @@ export class DomScreenView implements ScreenView {
     if (node === undefined) return () => {};
     const parent = this.parents.get(id);
     const parentDrawn = parent === undefined ? undefined : this.drawn.get(parent);
-    const dx = parentDrawn?.borderLeft ?? 0;
-    const dy = parentDrawn?.borderTop ?? 0;
-    const options: KeyframeAnimationOptions = {
-      duration: durationMs,
-      direction: reverse ? 'reverse' : 'normal',
-      fill: 'forwards',
-    };
-    const animations: Animation[] = [];
-    if (frames.position !== undefined) {
-      const keyframes = frames.position.map(({ offset, easing, x, y }) => ({
-        offset,
-        easing: timing(easing),
-        transform: `translate(${x - dx}px, ${y - dy}px)`,
-      }));
-      animations.push(node.animate(keyframes, options));
-    }
-    if (frames.opacity !== undefined) {
-      const keyframes = frames.opacity.map(({ offset, easing, opacity }) => ({
-        offset,
-        easing: timing(easing),
-        opacity: String(opacity),
-      }));
-      animations.push(node.animate(keyframes, options));
-    }
-    // On the page's clock, where the engine's play began: not at the next frame.
-    for (const animation of animations) animation.startTime = startedAt;
-    return () => {
-      for (const animation of animations) animation.cancel();
-    };
+    return animateNode(node, parentDrawn, frames, startedAt, durationMs, reverse);
   }
 
   setOpacity(id: number, opacity: number): void {
@@ -323,9 +149,7 @@ export class DomScreenView implements ScreenView {
     const node = this.nodes.get(id);
     if (node === undefined) return;
     const hostsScreen = this.nestedViews.some((view) => node.contains(view.root));
-    if (hostsScreen && !reachable) this.panelFocus.left(node);
-    node.inert = !reachable;
-    if (hostsScreen && reachable) this.panelFocus.entered(node);
+    setReachable(this.panelFocus, node, reachable, hostsScreen);
   }
 
   setImage(id: number, url: string): void {
@@ -343,64 +167,30 @@ export class DomScreenView implements ScreenView {
     this.attachAfterFirstFrame(node, remoteFrame(this.labelOf(id), address));
   }
 
-  /**
-   * A frame's page is attached just after the frame that first draws the screen: creating a
-   * page costs several ms of the tap, and a page that has only begun to load draws nothing in
-   * that frame. Its element's box is built and drawn with the screen as before. A page that
-   * is not being drawn (a hidden tab gets no animation frames) is attached by a timer instead.
-   */
+  /** Attaches the frame's page once the screen has been drawn (frames.ts). */
   private attachAfterFirstFrame(node: HTMLElement, frame: HTMLIFrameElement): void {
-    const timers: ReturnType<typeof globalThis.setTimeout>[] = [];
-    const cancel = () => {
-      globalThis.cancelAnimationFrame(frameRequest);
-      for (const timer of timers) globalThis.clearTimeout(timer);
-      this.pendingAttaches.delete(cancel);
-    };
-    const attach = () => {
-      cancel();
-      node.append(frame);
-    };
-    timers.push(globalThis.setTimeout(attach, 100));
-    const frameRequest = globalThis.requestAnimationFrame(() => {
-      timers.push(globalThis.setTimeout(attach, 0));
-    });
-    // A screen discarded first never attaches its pages, and leaves no timer behind.
-    this.pendingAttaches.add(cancel);
+    attachAfterFirstFrame(this.scheduler, this.pendingAttaches, node, frame);
   }
 
   startPlayer(id: number, player: PlayerSource): void {
     const node = this.nodes.get(id);
     if (node === undefined) return;
-    switch (player.variant) {
-      case 'LiveEmbedPlayer': {
-        if (offline()) return;
-        const address = liveEmbedAddress(player);
-        this.attachAfterFirstFrame(
-          node,
-          remoteFrame(this.labelOf(id), address, ' allow-presentation'),
-        );
-        return;
-      }
-      case 'HlsPlayer':
-        // The player and hls.js come with the one screen that has it, not with the start.
-        // A chunk that cannot be loaded is the app's to recover from (lazy-chunk.ts).
-        void loadChunk(() => import('./hls-player.ts')).then(
-          ({ startHlsPlayer }) => {
-            if (!this.destroyed)
-              this.players.push(startHlsPlayer(node, player.src, this.labelOf(id)));
-          },
-          (error: unknown) => {
-            if (!isChunkLoadFailure(error)) throw error;
-          },
-        );
-        return;
-    }
+    startPlayer(
+      {
+        attachAfterFirstFrame: (at, frame) => this.attachAfterFirstFrame(at, frame),
+        adopt: (started) => this.players.push(started),
+        destroyed: () => this.destroyed,
+      },
+      node,
+      player,
+      this.labelOf(id),
+    );
   }
 
   hostScreen(id: number, screen: ScreenDocument): ScreenView {
     const node = this.nodes.get(id);
     if (node === undefined) throw new Error(`no frame element ${id} to host ${screen.name}`);
-    const view = new DomScreenView(screen, node, true);
+    const view = new DomScreenView(screen, node, true, this.scheduler);
     this.nestedViews.push(view);
     return view;
   }

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { FakeScheduler } from '../testing/fake-scheduler.ts';
+import { attachAfterFirstFrame } from './frames.ts';
+
+/** A frame is passed through untouched, so any object stands in for one here. */
+const frame = {} as HTMLIFrameElement;
+
+function setUp() {
+  const scheduler = new FakeScheduler();
+  const pending = new Set<() => void>();
+  const appended: unknown[] = [];
+  attachAfterFirstFrame(scheduler, pending, { append: (node) => appended.push(node) }, frame);
+  const settled = () => [scheduler.pendingFrames, scheduler.pendingTimers, pending.size];
+  return { scheduler, pending, appended, settled };
+}
+
+describe('attachAfterFirstFrame', () => {
+  it('attaches the page just after the first frame, and only once', () => {
+    const { scheduler, appended, settled } = setUp();
+    scheduler.advance(10);
+    expect(appended).toEqual([]);
+    scheduler.frame();
+    expect(appended).toEqual([]);
+    scheduler.advance(0);
+    expect(appended).toEqual([frame]);
+    expect(settled()).toEqual([0, 0, 0]);
+    scheduler.play(200);
+    expect(appended).toEqual([frame]);
+  });
+
+  it('attaches by the timer when no frame is drawn (a hidden tab)', () => {
+    const { scheduler, appended, settled } = setUp();
+    scheduler.advance(99);
+    expect(appended).toEqual([]);
+    scheduler.advance(1);
+    expect(appended).toEqual([frame]);
+    expect(settled()).toEqual([0, 0, 0]);
+  });
+
+  it('attaches nothing and leaves nothing pending once called off', () => {
+    const { scheduler, pending, appended, settled } = setUp();
+    scheduler.frame();
+    for (const cancel of [...pending]) cancel();
+    expect(settled()).toEqual([0, 0, 0]);
+    scheduler.play(200);
+    expect(appended).toEqual([]);
+  });
+});
