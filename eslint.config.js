@@ -184,6 +184,7 @@ export default tseslint.config(
       'node_modules',
       'dist',
       'dist-demo',
+      'dist-demo-*',
       'dist-test*',
       'e2e/fixtures/hls',
       'reports',

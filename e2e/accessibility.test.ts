@@ -1,14 +1,13 @@
 // Screen readers and the keyboard: what reaches Chromium's accessibility tree, what the
 // keyboard reaches and runs, the keyboard-only focus ring, and an axe-core audit per screen.
 import axe, { type Result } from 'axe-core';
-import type { Browser, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
 import { chromeIds } from '../screens/chrome.ts';
 import { drawerScene } from './expected-layout.ts';
 import { viewerSizes } from './viewer-sizes.ts';
-import type { Fixtures } from './fixture-server.ts';
 import { elementBox, waitForScreen, type Box } from './harness.ts';
-import { chromiumSuite } from './suite.ts';
+import { chromiumTest, type Chromium } from './suite.ts';
 import {
   alternateButton,
   centre,
@@ -16,16 +15,13 @@ import {
   phone,
   settledBox,
   shownRoot,
-  openViewerAt,
   waitForScreenAfter,
   type ChromeScreen,
   type Tab,
   type Viewer,
 } from './viewer.ts';
 
-let fixtures: Fixtures;
-let browser: Browser;
-const opened = chromiumSuite((started) => ({ fixtures, browser } = started)).viewers;
+const it = chromiumTest();
 
 const menuEntries = { about: 304, contact: 306 } as const;
 
@@ -275,15 +271,15 @@ const axRoleOf: Readonly<Record<string, string>> = {
 };
 
 describe('accessibility tree', () => {
-  it('the document is in Spanish', async () => {
-    const { page } = await openViewerAt(opened, browser, 'index');
+  it('the document is in Spanish', async ({ chromium }) => {
+    const { page } = await chromium.viewerAt('index');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('es');
   });
 
-  it.each(chromeScreens)(
+  it.for(chromeScreens)(
     '%s: roles, names of tabs, links and pictures, and titles of frames and players',
-    async (screen) => {
-      const viewer = await openViewerAt(opened, browser, screen);
+    async (screen, { chromium, fixtures }) => {
+      const viewer = await chromium.viewerAt(screen);
       // Frames get their page, and the backup player its video, just after the screen shows.
       await viewer.page.waitForFunction(
         (count) => document.querySelectorAll('iframe, video').length >= count,
@@ -328,10 +324,10 @@ describe('accessibility tree', () => {
     },
   );
 
-  it.each(chromeScreens)(
+  it.for(chromeScreens)(
     '%s: the closed drawer and the parked MoreCloseButton stay out of the tree, and are named once open',
-    async (screen) => {
-      const viewer = await openViewerAt(opened, browser, screen);
+    async (screen, { chromium }) => {
+      const viewer = await chromium.viewerAt(screen);
       const closed = await exposedElements(viewer.page, screen);
       expect(exposedOf(closed, chromeIds.drawer).ignored).toBe(true);
       expect(exposedOf(closed, group('moreClose')).ignored).toBe(true);
@@ -354,10 +350,10 @@ describe('accessibility tree', () => {
 });
 
 describe('keyboard reach', () => {
-  it.each(chromeScreens)(
+  it.for(chromeScreens)(
     '%s: Tab reaches every tap target in sight, and the drawer only while it is open',
-    async (screen) => {
-      const viewer = await openViewerAt(opened, browser, screen);
+    async (screen, { chromium }) => {
+      const viewer = await chromium.viewerAt(screen);
       const { page } = viewer;
 
       const closedStops = elementStops(await tabWalk(page));
@@ -466,8 +462,8 @@ async function recordHandOffs(page: Page): Promise<() => Promise<string[]>> {
 }
 
 describe('keyboard activation', () => {
-  it.each(keyRows)('$title: $key runs its tap actions', async (row) => {
-    const viewer = await openViewerAt(opened, browser, row.screen);
+  it.for(keyRows)('$title: $key runs its tap actions', async (row, { chromium, fixtures }) => {
+    const viewer = await chromium.viewerAt(row.screen);
     const { page } = viewer;
     if (row.inDrawer) await openDrawerByKeyboard(viewer, row.screen);
     const handedOff = await recordHandOffs(page);
@@ -506,7 +502,7 @@ describe('keyboard activation', () => {
 const ringColour = [0x0b, 0x3a, 0x82] as const;
 
 /** Pixels of the focus ring's colour in and around `box`, read from a screenshot. */
-async function ringPixels(page: Page, box: Box): Promise<number> {
+async function ringPixels(chromium: Chromium, page: Page, box: Box): Promise<number> {
   const margin = 8;
   const clip = {
     x: Math.max(0, box.x - margin),
@@ -515,7 +511,7 @@ async function ringPixels(page: Page, box: Box): Promise<number> {
     height: box.height + 2 * margin,
   };
   const png = (await page.screenshot({ clip })).toString('base64');
-  const decoder = await browser.newPage();
+  const decoder = await chromium.browser.newPage();
   try {
     return await decoder.evaluate(
       async ({ png, colour }) => {
@@ -544,32 +540,40 @@ describe('focus ring', () => {
   // The mail link stays put when it acts, so its ring can be looked at after each input.
   const mailLink = 341;
 
-  it.each([
+  it.for([
     { screen: 'about', id: mailLink, what: 'the mail link' },
     { screen: 'index', id: group('mira'), what: "a tab on the window's lower edge" },
-  ] as const)('shows around $what when the keyboard focuses it', async ({ screen, id }) => {
-    const viewer = await openViewerAt(opened, browser, screen);
-    await tabTo(viewer.page, stop(screen, id));
-    const box = await elementBox(viewer.page, screen, id);
-    expect(await ringPixels(viewer.page, box)).toBeGreaterThan(40);
-  });
+  ] as const)(
+    'shows around $what when the keyboard focuses it',
+    async ({ screen, id }, { chromium }) => {
+      const viewer = await chromium.viewerAt(screen);
+      await tabTo(viewer.page, stop(screen, id));
+      const box = await elementBox(viewer.page, screen, id);
+      expect(await ringPixels(chromium, viewer.page, box)).toBeGreaterThan(40);
+    },
+  );
 
-  it.each(['touch', 'mouse'] as const)('does not show after a %s tap', async (input) => {
-    const viewer = await openViewerAt(opened, browser, 'about');
-    const { page } = viewer;
-    await recordHandOffs(page);
-    await page.evaluate(() => {
-      const scroller = document.querySelector<HTMLElement>('[data-screen="about"] [data-scroller]');
-      if (scroller !== null) scroller.scrollTop = scroller.scrollHeight;
-    });
-    const box = await elementBox(page, 'about', mailLink);
-    const { x, y } = centre(box);
-    if (input === 'touch') await viewer.finger.tap(x, y);
-    else await page.mouse.click(x, y);
+  it.for(['touch', 'mouse'] as const)(
+    'does not show after a %s tap',
+    async (input, { chromium }) => {
+      const viewer = await chromium.viewerAt('about');
+      const { page } = viewer;
+      await recordHandOffs(page);
+      await page.evaluate(() => {
+        const scroller = document.querySelector<HTMLElement>(
+          '[data-screen="about"] [data-scroller]',
+        );
+        if (scroller !== null) scroller.scrollTop = scroller.scrollHeight;
+      });
+      const box = await elementBox(page, 'about', mailLink);
+      const { x, y } = centre(box);
+      if (input === 'touch') await viewer.finger.tap(x, y);
+      else await page.mouse.click(x, y);
 
-    await page.waitForTimeout(200);
-    expect(await ringPixels(page, box)).toBe(0);
-  });
+      await page.waitForTimeout(200);
+      expect(await ringPixels(chromium, page, box)).toBe(0);
+    },
+  );
 });
 
 type Drawer = 'closed' | 'open';
@@ -593,10 +597,10 @@ describe('axe-core audit', () => {
     (['closed', 'open'] as Drawer[]).map((drawer) => ({ screen, drawer })),
   );
 
-  it.each(rows)(
+  it.for(rows)(
     '$screen, drawer $drawer: no serious or critical violation',
-    async ({ screen, drawer }) => {
-      const viewer = await openViewerAt(opened, browser, screen);
+    async ({ screen, drawer }, { chromium }) => {
+      const viewer = await chromium.viewerAt(screen);
       const { page } = viewer;
       await waitForScreen(page, screen);
       if (drawer === 'open') await openDrawerByKeyboard(viewer, screen);
@@ -616,10 +620,10 @@ describe('axe-core audit', () => {
     },
   );
 
-  it.each(viewerSizes)(
+  it.for(viewerSizes)(
     "the open drawer's menu at $name: no serious or critical violation",
-    async (size) => {
-      const viewer = await openViewerAt(opened, browser, 'index', { ...size, hasTouch: true });
+    async (size, { chromium }) => {
+      const viewer = await chromium.viewerAt('index', { ...size, hasTouch: true });
       const { page } = viewer;
       await tabTo(page, stop('index', group('moreOpen')));
       await page.keyboard.press('Enter');

@@ -1,12 +1,12 @@
 // The app under faults: every image missing, remote pages that fail or never answer, the
 // backup stream down, a storm of random input, and window changes while the drawer moves.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
 import { chromeIds } from '../screens/chrome.ts';
 import { drawerScene, type WindowSize } from './expected-layout.ts';
-import type { Faults, Fixtures } from './fixture-server.ts';
+import type { Faults } from './fixture-server.ts';
 import { elementBox, waitForScreen, type Box, type Touch } from './harness.ts';
-import { chromiumSuite } from './suite.ts';
+import { chromiumTest } from './suite.ts';
 import {
   alternateButton,
   chromeScreens,
@@ -18,16 +18,13 @@ import {
   tapTab,
   tapToScreen,
   topLevelScreens,
-  openViewerAt,
   type ChromeScreen,
   type Tab,
   type Viewer,
 } from './viewer.ts';
 import { seededRandom } from './seeded-random.ts';
 
-let fixtures: Fixtures;
-let browser: Browser;
-const opened = chromiumSuite((started) => ({ fixtures, browser } = started)).viewers;
+const it = chromiumTest();
 
 type NavigatingTab = 'inicio' | 'mira' | 'noticias' | 'videos';
 
@@ -66,21 +63,24 @@ async function returnTo(viewer: Viewer, from: ChromeScreen, screen: ChromeScreen
 }
 
 describe('every image answers 404', () => {
-  it.each(chromeScreens)('%s still shows, and its drawer and tabs work', async (screen) => {
-    fixtures.faults.images = 'missing';
-    const viewer = await openViewerAt(opened, browser, screen);
-    await waitForScreen(viewer.page, screen);
-    const images = fixtures.log.app.filter((r) => r.path.startsWith('/images/'));
-    expect(images.length).toBeGreaterThan(0);
+  it.for(chromeScreens)(
+    '%s still shows, and its drawer and tabs work',
+    async (screen, { chromium, fixtures }) => {
+      fixtures.faults.images = 'missing';
+      const viewer = await chromium.viewerAt(screen);
+      await waitForScreen(viewer.page, screen);
+      const images = fixtures.log.app.filter((r) => r.path.startsWith('/images/'));
+      expect(images.length).toBeGreaterThan(0);
 
-    await drawerWorks(viewer, screen);
-    for (const tab of navigatingTabs(screen)) {
-      const target = tabTargets[tab];
-      await tapToScreen(viewer, () => tapTab(viewer, screen, tab), target);
-      expect(await topLevelScreens(viewer.page)).toEqual([target]);
-      await returnTo(viewer, target, screen);
-    }
-  });
+      await drawerWorks(viewer, screen);
+      for (const tab of navigatingTabs(screen)) {
+        const target = tabTargets[tab];
+        await tapToScreen(viewer, () => tapTab(viewer, screen, tab), target);
+        expect(await topLevelScreens(viewer.page)).toEqual([target]);
+        await returnTo(viewer, target, screen);
+      }
+    },
+  );
 });
 
 type RequestState = 'pending' | 'answered' | 'failed';
@@ -121,12 +121,12 @@ const pageFaults: readonly Faults['pages'][] = ['unavailable', 'reset', 'silent'
 describe('remote pages unreachable or silent', () => {
   const rows = framedScreens.flatMap((row) => pageFaults.map((fault) => ({ ...row, fault })));
 
-  it.each(rows)(
+  it.for(rows)(
     '$fault pages: $screen is usable, its tabs respond, and a load still pending is abandoned',
-    async ({ screen, path, fault }) => {
+    async ({ screen, path, fault }, { chromium, fixtures }) => {
       fixtures.faults.pages = fault;
       let requests: RequestState[] = [];
-      const viewer = await openViewerAt(opened, browser, screen, phone, async (context) => {
+      const viewer = await chromium.viewerAt(screen, phone, async (context) => {
         requests = watchRequests(context, path);
       });
       await waitForScreen(viewer.page, screen);
@@ -181,11 +181,11 @@ function pointBetweenBars(box: Box): { x: number; y: number } {
 }
 
 describe('a slow remote page', () => {
-  it.each(framedScreens)(
+  it.for(framedScreens)(
     'arriving under a finger resting on its frame leaves the tabs of $screen working',
-    async ({ screen, path, frame }) => {
+    async ({ screen, path, frame }, { chromium, fixtures }) => {
       const held = fixtures.hold(path);
-      const viewer = await openViewerAt(opened, browser, screen);
+      const viewer = await chromium.viewerAt(screen);
       await held.arrived();
       const { x, y } = pointBetweenBars(await elementBox(viewer.page, screen, frame));
 
@@ -223,9 +223,12 @@ describe('backup stream down', () => {
     await viewer.finger.tap(box.x + 24, box.y + box.height - 48);
   }
 
-  it('pressing play tries the stream, and the player is left with its own display', async () => {
+  it('pressing play tries the stream, and the player is left with its own display', async ({
+    chromium,
+    fixtures,
+  }) => {
     fixtures.faults.stream = 'down';
-    const viewer = await openViewerAt(opened, browser, 'watch-backup');
+    const viewer = await chromium.viewerAt('watch-backup');
     const asked = fixtures.log.stream.length;
 
     await pressPlay(viewer);
@@ -246,19 +249,22 @@ describe('backup stream down', () => {
     expect(player).toEqual({ children: ['VIDEO'], text: '', controls: true, playing: false });
   });
 
-  it.each(ways)('after play is pressed, $way still leads to $to', async ({ tap, to }) => {
-    fixtures.faults.stream = 'down';
-    const viewer = await openViewerAt(opened, browser, 'watch-backup');
-    await pressPlay(viewer);
-    await viewer.page.waitForTimeout(500);
+  it.for(ways)(
+    'after play is pressed, $way still leads to $to',
+    async ({ tap, to }, { chromium, fixtures }) => {
+      fixtures.faults.stream = 'down';
+      const viewer = await chromium.viewerAt('watch-backup');
+      await pressPlay(viewer);
+      await viewer.page.waitForTimeout(500);
 
-    const next =
-      tap === 'alternate'
-        ? () => tapElement(viewer, 'watch-backup', alternateButton)
-        : () => tapTab(viewer, 'watch-backup', tap);
-    await tapToScreen(viewer, next, to);
-    expect(await topLevelScreens(viewer.page)).toEqual([to]);
-  });
+      const next =
+        tap === 'alternate'
+          ? () => tapElement(viewer, 'watch-backup', alternateButton)
+          : () => tapTab(viewer, 'watch-backup', tap);
+      await tapToScreen(viewer, next, to);
+      expect(await topLevelScreens(viewer.page)).toEqual([to]);
+    },
+  );
 });
 
 /** Outstanding timers and frame requests, and callbacks that ran for a discarded screen. */
@@ -482,10 +488,10 @@ const settleMs = 1300;
 describe('a storm of input', () => {
   const seed = Number(process.env.E2E_STORM_SEED ?? 7302);
 
-  it(`300 random taps, presses and small moves over the tab bar and the drawer (seed ${seed})`, async () => {
-    const viewer = await opened.viewer(browser, phone, (context) =>
-      context.addInitScript(installLedger),
-    );
+  it(`300 random taps, presses and small moves over the tab bar and the drawer (seed ${seed})`, async ({
+    chromium,
+  }) => {
+    const viewer = await chromium.viewer(phone, (context) => context.addInitScript(installLedger));
     const { page } = viewer;
     const plan = stormPlan(seed, 300, phone);
 
@@ -532,10 +538,10 @@ describe('window changes while the drawer moves', () => {
     { change: 'rotation', to: landscape, screen: 'watch', opening: false },
   ];
 
-  it.each(rows)(
+  it.for(rows)(
     'a $change on $screen while the drawer opens ($opening) ends with it in its place',
-    async ({ change, to, screen, opening }) => {
-      const viewer = await openViewerAt(opened, browser, screen);
+    async ({ change, to, screen, opening }, { chromium }) => {
+      const viewer = await chromium.viewerAt(screen);
       const { page } = viewer;
       if (!opening) await openDrawer(viewer, screen);
       await tapTab(viewer, screen, opening ? 'moreOpen' : 'moreClose');

@@ -5,9 +5,9 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type HlsType from 'hls.js';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import type { Faults, Fixtures, ServerName } from './fixture-server.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect } from 'vitest';
+import type { Faults, ServerName } from './fixture-server.ts';
 import {
   elementBox,
   expectNoOutsideRequests,
@@ -19,7 +19,7 @@ import {
   touch,
   waitForScreen,
 } from './harness.ts';
-import { chromiumSuite } from './suite.ts';
+import { chromiumTest, type Device } from './suite.ts';
 
 const hlsScript = createRequire(import.meta.url).resolve('hls.js/dist/hls.min.js');
 
@@ -59,51 +59,65 @@ const onePixelPng =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
 
 let tempRoot: string;
-let fixtures: Fixtures;
-let browser: Browser;
-let context: BrowserContext | undefined;
 
-chromiumSuite(
-  (started) => ({ fixtures, browser } = started),
-  () => {
+/** Pages closed after the test unchecked: some tests make them fail on purpose. */
+interface Unchecked {
+  /** A page on the stand-in pages' server, for tests that need a loopback document. */
+  standIn(path?: string): Promise<Page>;
+  /** The stand-in app. */
+  app(device: Device): Promise<Page>;
+}
+
+const it = chromiumTest({
+  fixtures: () => {
     tempRoot = mkdtempSync(join(tmpdir(), 'omvela-fixtures-'));
     return { appDir: writeStandInApp(tempRoot) };
   },
-);
-
-// Pages of the stand-in app are closed unchecked: some tests make them fail on purpose.
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
+}).extend('unchecked', ({ chromium, fixtures }, { onCleanup }): Unchecked => {
+  const contexts: BrowserContext[] = [];
+  onCleanup(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  });
+  return {
+    standIn: async (path = '/contacto/') => {
+      const context = await openContext(chromium.browser, {
+        width: 360,
+        height: 640,
+        hasTouch: true,
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      await page.goto(fixtures.urls.pages + path);
+      return page;
+    },
+    app: async (device) => {
+      const page = await openChromiumApp(chromium.browser, device);
+      contexts.push(page.context());
+      return page;
+    },
+  };
 });
 
 afterAll(() => {
   rmSync(tempRoot, { recursive: true, force: true });
 });
 
-/** A page on the stand-in pages' server, for tests that need a loopback document. */
-async function openStandIn(path = '/contacto/'): Promise<Page> {
-  context = await openContext(browser, { width: 360, height: 640, hasTouch: true });
-  const page = await context.newPage();
-  await page.goto(fixtures.urls.pages + path);
-  return page;
-}
-
 describe('app server and inspection', () => {
-  it.each([
+  it.for<[string, number, string]>([
     ['/', 200, 'text/html; charset=utf-8'],
     ['/static/start.js', 200, 'text/javascript; charset=utf-8'],
     ['/images/logo.png', 200, 'image/png'],
     ['/static/none.js', 404, 'text/plain; charset=utf-8'],
     ['/..%2foutside.txt', 404, 'text/plain; charset=utf-8'],
-  ])('answers %s with %i %s', async (path, status, type) => {
+  ])('answers %s with %i %s', async ([path, status, type], { fixtures }) => {
     const response = await fetch(fixtures.urls.app + path);
     expect([response.status, response.headers.get('content-type')]).toEqual([status, type]);
   });
 
-  it('waits for the top-level screen and reads boxes of the screen an element belongs to', async () => {
-    const page = await openChromiumApp(browser, { width: 360, height: 640, deviceScaleFactor: 2 });
-    context = page.context();
+  it('waits for the top-level screen and reads boxes of the screen an element belongs to', async ({
+    unchecked,
+  }) => {
+    const page = await unchecked.app({ width: 360, height: 640, deviceScaleFactor: 2 });
     await expect(waitForScreen(page, 'index', 300)).rejects.toThrow();
     await page.evaluate(() => (window as unknown as { showIndex(): void }).showIndex());
     await waitForScreen(page, 'index');
@@ -120,62 +134,65 @@ describe('app server and inspection', () => {
 });
 
 describe('backup stream', () => {
-  it.each([['native HLS'], ['hls.js']])('plays to its end through %s', async (player) => {
-    const page = await openStandIn();
-    const useHlsJs = player === 'hls.js';
-    if (useHlsJs) await page.addScriptTag({ path: hlsScript });
+  it.for([['native HLS'], ['hls.js']])(
+    'plays to its end through %s',
+    async ([player], { unchecked, fixtures }) => {
+      const page = await unchecked.standIn();
+      const useHlsJs = player === 'hls.js';
+      if (useHlsJs) await page.addScriptTag({ path: hlsScript });
 
-    const played = await page.evaluate(
-      async ({ src, useHlsJs }) => {
-        const video = document.createElement('video');
-        video.muted = true;
-        document.body.prepend(video);
-        const ended = new Promise<void>((resolve, reject) => {
-          video.addEventListener('ended', () => resolve());
-          video.addEventListener('error', () =>
-            reject(new Error(`media error ${video.error?.code}`)),
-          );
-          if (!useHlsJs) {
-            video.src = src;
-            return;
-          }
-          const Hls = (window as unknown as { Hls: typeof HlsType }).Hls;
-          const hls = new Hls();
-          hls.on(Hls.Events.ERROR, (_event, data) => {
-            if (data.fatal) reject(new Error(`hls.js: ${data.details}`));
+      const played = await page.evaluate(
+        async ({ src, useHlsJs }) => {
+          const video = document.createElement('video');
+          video.muted = true;
+          document.body.prepend(video);
+          const ended = new Promise<void>((resolve, reject) => {
+            video.addEventListener('ended', () => resolve());
+            video.addEventListener('error', () =>
+              reject(new Error(`media error ${video.error?.code}`)),
+            );
+            if (!useHlsJs) {
+              video.src = src;
+              return;
+            }
+            const Hls = (window as unknown as { Hls: typeof HlsType }).Hls;
+            const hls = new Hls();
+            hls.on(Hls.Events.ERROR, (_event, data) => {
+              if (data.fatal) reject(new Error(`hls.js: ${data.details}`));
+            });
+            hls.loadSource(src);
+            hls.attachMedia(video);
           });
-          hls.loadSource(src);
-          hls.attachMedia(video);
-        });
-        video.playbackRate = 2;
-        await Promise.all([video.play(), ended]);
-        const decoded = video as HTMLVideoElement & { webkitAudioDecodedByteCount: number };
-        return {
-          size: [video.videoWidth, video.videoHeight],
-          duration: video.duration,
-          currentSrc: video.currentSrc,
-          audioBytes: decoded.webkitAudioDecodedByteCount,
-        };
-      },
-      { src: fixtures.config.backupStreamUrl, useHlsJs },
-    );
+          video.playbackRate = 2;
+          await Promise.all([video.play(), ended]);
+          const decoded = video as HTMLVideoElement & { webkitAudioDecodedByteCount: number };
+          return {
+            size: [video.videoWidth, video.videoHeight],
+            duration: video.duration,
+            currentSrc: video.currentSrc,
+            audioBytes: decoded.webkitAudioDecodedByteCount,
+          };
+        },
+        { src: fixtures.config.backupStreamUrl, useHlsJs },
+      );
 
-    expect(played.size).toEqual([320, 180]);
-    expect(played.duration).toBeCloseTo(6, 0);
-    expect(played.audioBytes).toBeGreaterThan(0);
-    // hls.js plays through Media Source Extensions, whose source is a blob: address.
-    if (useHlsJs) expect(played.currentSrc).toMatch(/^blob:/);
-    else expect(played.currentSrc).toBe(fixtures.config.backupStreamUrl);
-    const files = ['playlist.m3u8', 'segment0.ts', 'segment1.ts', 'segment2.ts'];
-    const paths = new Set(fixtures.log.stream.map((r) => r.path));
-    expect(paths).toEqual(new Set(files.map((file) => `/salive/omvela/${file}`)));
-    expectNoPageErrors(page);
-  });
+      expect(played.size).toEqual([320, 180]);
+      expect(played.duration).toBeCloseTo(6, 0);
+      expect(played.audioBytes).toBeGreaterThan(0);
+      // hls.js plays through Media Source Extensions, whose source is a blob: address.
+      if (useHlsJs) expect(played.currentSrc).toMatch(/^blob:/);
+      else expect(played.currentSrc).toBe(fixtures.config.backupStreamUrl);
+      const files = ['playlist.m3u8', 'segment0.ts', 'segment1.ts', 'segment2.ts'];
+      const paths = new Set(fixtures.log.stream.map((r) => r.path));
+      expect(paths).toEqual(new Set(files.map((file) => `/salive/omvela/${file}`)));
+      expectNoPageErrors(page);
+    },
+  );
 });
 
 describe('controls', () => {
-  it('holds a request until it is released', async () => {
-    const page = await openStandIn();
+  it('holds a request until it is released', async ({ unchecked, fixtures }) => {
+    const page = await unchecked.standIn();
     const hold = fixtures.hold('/daily-devotional/');
     const answered = page.evaluate(async () => {
       const response = await fetch('/daily-devotional/');
@@ -194,13 +211,13 @@ describe('controls', () => {
     expect(fixtures.pageLoads('/daily-devotional/')).toBe(1);
   });
 
-  it.each<[Partial<Faults>, ServerName, string, string]>([
+  it.for<[Partial<Faults>, ServerName, string, string]>([
     [{ pages: 'unavailable' }, 'pages', '/noticias/', '503'],
     [{ pages: 'reset' }, 'pages', '/noticias/', 'failed'],
     [{ pages: 'silent' }, 'pages', '/noticias/', 'timed out'],
     [{ images: 'missing' }, 'app', '/images/logo.png', '404'],
     [{ stream: 'down' }, 'stream', '/salive/omvela/playlist.m3u8', '404'],
-  ])('fault %o: %s %s answers %s', async (fault, server, path, outcome) => {
+  ])('fault %o: %s %s answers %s', async ([fault, server, path, outcome], { fixtures }) => {
     Object.assign(fixtures.faults, fault);
     const result = await fetch(fixtures.urls[server] + path, {
       signal: AbortSignal.timeout(1000),
@@ -211,8 +228,8 @@ describe('controls', () => {
     expect(result).toBe(outcome);
   });
 
-  it('serves /noticias/ late, with a transparent background', async () => {
-    const page = await openStandIn('/noticias/');
+  it('serves /noticias/ late, with a transparent background', async ({ unchecked, fixtures }) => {
+    const page = await unchecked.standIn('/noticias/');
     expect(fixtures.log.pages.at(-1)?.path).toBe('/noticias/');
     const timing = await page.evaluate(() => performance.getEntriesByType('navigation')[0]);
     expect((timing as PerformanceNavigationTiming).responseStart).toBeGreaterThanOrEqual(500);
@@ -222,8 +239,11 @@ describe('controls', () => {
 });
 
 describe('video service', () => {
-  it('records each embed query in order and answers over HTTPS with an idle player', async () => {
-    const page = await openStandIn();
+  it('records each embed query in order and answers over HTTPS with an idle player', async ({
+    unchecked,
+    fixtures,
+  }) => {
+    const page = await unchecked.standIn();
     const queries = [
       'channel=UCpruebaOmvelaLoopback01&autoplay=0&controls=1&showinfo=0&rel=0',
       'channel=otro&autoplay=1',
@@ -248,8 +268,8 @@ describe('video service', () => {
 });
 
 describe('harness', () => {
-  it('aborts and records every request that leaves loopback', async () => {
-    const page = await openStandIn();
+  it('aborts and records every request that leaves loopback', async ({ unchecked }) => {
+    const page = await unchecked.standIn();
     const fetched = await page.evaluate(async () => {
       const image = new Image();
       image.src = 'http://203.0.113.5/logo.png';
@@ -272,8 +292,10 @@ describe('harness', () => {
     expect(() => expectNoOutsideRequests(page)).toThrow(/left loopback/);
   });
 
-  it('collects page errors, unhandled rejections and console errors, not failed loads', async () => {
-    const page = await openStandIn();
+  it('collects page errors, unhandled rejections and console errors, not failed loads', async ({
+    unchecked,
+  }) => {
+    const page = await unchecked.standIn();
     await page.evaluate(async () => {
       setTimeout(() => {
         throw new Error('lanzado');
@@ -291,8 +313,10 @@ describe('harness', () => {
     expect(() => expectNoPageErrors(page)).toThrow(/lanzado/);
   });
 
-  it('taps with real touch events followed by compatibility mouse events', async () => {
-    const page = await openStandIn();
+  it('taps with real touch events followed by compatibility mouse events', async ({
+    unchecked,
+  }) => {
+    const page = await unchecked.standIn();
     await page.evaluate(() => {
       const seen: string[] = [];
       (window as unknown as { seen: string[] }).seen = seen;

@@ -5,13 +5,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loopbackCertificate } from './fixture-server.ts';
 import { buildApp, type BuildResult } from './global-setup.ts';
 import { openChromiumApp, touch, waitForScreen } from './harness.ts';
 import { fixtureHost } from './loopback.ts';
-import { chromiumSuite } from './suite.ts';
+import { chromiumTest, type Chromium } from './suite.ts';
 import { goTo, phone } from './viewer.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'omvela-config-build-'));
@@ -103,25 +103,22 @@ async function startSites(): Promise<Server[]> {
   throw failed.reason;
 }
 
-describe('a framed page that goes on to another https site', () => {
-  let browser: Browser;
-  const { contexts } = chromiumSuite(
-    (started) => ({ browser } = started),
-    () => ({ newsDelayMs: 0 }),
-    {
-      servers: async () => {
-        const sites = await startSites();
-        const stop = async () => {
-          await closeSites(sites);
-        };
-        return [{ stop }];
-      },
-    },
-  );
+/** Chromium, the fixtures and both sites, for the group below. */
+const sitesTest = chromiumTest({
+  fixtures: () => ({ newsDelayMs: 0 }),
+  servers: async () => {
+    const sites = await startSites();
+    const stop = async () => {
+      await closeSites(sites);
+    };
+    return [{ stop }];
+  },
+});
 
-  async function newsFrame(): Promise<{ page: Page; frame: Frame }> {
-    const page = await openChromiumApp(browser, phone);
-    contexts.push(page.context());
+describe('a framed page that goes on to another https site', () => {
+  async function newsFrame(chromium: Chromium): Promise<{ page: Page; frame: Frame }> {
+    const page = await openChromiumApp(chromium.browser, phone);
+    chromium.keep(page.context());
     await waitForScreen(page, 'index');
     await goTo({ page, finger: await touch(page) }, 'news');
     await expect.poll(() => page.frames().some((f) => f.url().includes('/noticias/'))).toBe(true);
@@ -131,11 +128,11 @@ describe('a framed page that goes on to another https site', () => {
     return { page, frame };
   }
 
-  it.each<[string, string]>([
+  sitesTest.for<[string, string]>([
     ['a link to it', `${siteUrl(sitePorts[1])}/llegada`],
     ['a redirect to it', `${siteUrl(sitePorts[0])}/hop`],
-  ])('shows that site after %s', async (_how, address) => {
-    const { page, frame } = await newsFrame();
+  ])('shows that site after %s', async ([, address], { chromium }) => {
+    const { page, frame } = await newsFrame(chromium);
     await frame.evaluate((url) => {
       const link = Object.assign(document.createElement('a'), { href: url });
       document.body.append(link);

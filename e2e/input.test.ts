@@ -1,13 +1,12 @@
 // The engine's input in real Chromium, on the test documents of e2e/pages run by the real
 // engine: a drawer played by taps and a press, pressed states, the event path of touch and
 // mouse taps, tap recognition, navigation and the addresses handed to the system.
-import type { Browser, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
 import { MainTimeline } from '../engine/model.ts';
-import type { Fixtures } from './fixture-server.ts';
 import { elementBox, touch, waitForScreen, type Box, type Device } from './harness.ts';
-import { chromiumSuite, engineTestServer } from './suite.ts';
-import { type EngineTestServer } from './pages/engine-test-server.ts';
+import { chromiumTest } from './suite.ts';
+import { startEngineTestServer } from './pages/engine-test-server.ts';
 import {
   centre,
   handoffs,
@@ -28,18 +27,23 @@ const devices: Readonly<Record<Input, Device>> = {
   mouse: { width: 360, height: 640 },
 };
 
-let fixtures: Fixtures;
-let browser: Browser;
-let server: EngineTestServer;
-const opened = chromiumSuite((started) => ({ fixtures, browser } = started)).pages;
+/** Opens `screen` of the test documents, driven by `input`. */
+type Open = (screen: string, input?: Input) => Promise<Page>;
 
-engineTestServer((started) => (server = started));
-
-async function open(screen: string, input: Input = 'touch'): Promise<Page> {
-  const page = await openTestScreen(browser, server, fixtures, screen, devices[input]);
-  opened.push(page);
-  return page;
-}
+const it = chromiumTest()
+  // eslint-disable-next-line no-empty-pattern
+  .extend('server', { scope: 'file' }, async ({}, { onCleanup }) => {
+    const server = await startEngineTestServer();
+    onCleanup(() => server.close());
+    return server;
+  })
+  .extend('open', ({ chromium, server, fixtures }): Open => {
+    return async (screen, input = 'touch') => {
+      const page = await openTestScreen(chromium.browser, server, fixtures, screen, devices[input]);
+      chromium.keep(page);
+      return page;
+    };
+  });
 
 async function countOf(page: Page, type: string): Promise<number> {
   return (await inputEvents(page)).filter((seen) => seen === type).length;
@@ -78,7 +82,9 @@ describe('a drawer played by the "Main Timeline"', () => {
     await expect.poll(() => timelineState(page, MainTimeline)).toBe('Finished');
   }
 
-  it('slides in flush with the right edge on the opener, and back out on the closer', async () => {
+  it('slides in flush with the right edge on the opener, and back out on the closer', async ({
+    open,
+  }) => {
     const page = await open(screen);
     expect(await box(page, drawer)).toEqual({ x: closedX, y: 44, width: 263, height: 500 });
     const shown = await callCount(page);
@@ -110,10 +116,10 @@ describe('a drawer played by the "Main Timeline"', () => {
     ]);
   });
 
-  it.each([
+  it.for<[string, number, number]>([
     ['icon, whose press starts the drawer at touch-down', openerIcon, 1],
     ['label, which has no binding of its own', openerLabel, 0],
-  ])("touching the opener's %s", async (_part, id, startsAtDown) => {
+  ])("touching the opener's %s", async ([, id, startsAtDown], { open }) => {
     const page = await open(screen);
     const shown = await callCount(page);
     const finger = await touch(page);
@@ -138,7 +144,7 @@ describe('a drawer played by the "Main Timeline"', () => {
     expect(trace.at(-1)).toBeCloseTo(openX, 2);
   });
 
-  it('the opener, faded out once the drawer is open, still takes the tap', async () => {
+  it('the opener, faded out once the drawer is open, still takes the tap', async ({ open }) => {
     const page = await open(screen);
     await openDrawer(page);
     const opacity = await page
@@ -167,7 +173,9 @@ describe('a pressed state', () => {
   const pressed: Box = { x: 70, y: 283, width: 208, height: 48 };
   const buttonBox = (page: Page) => elementBox(page, screen, button);
 
-  it('shows under a finger at once, ends at its first movement, and the touch still taps', async () => {
+  it('shows under a finger at once, ends at its first movement, and the touch still taps', async ({
+    open,
+  }) => {
     const page = await open(screen);
     const before = await callCount(page);
     const finger = await touch(page);
@@ -184,10 +192,10 @@ describe('a pressed state', () => {
     expect(await startsSince(page, before)).toEqual(['button tapped']);
   });
 
-  it.each([
+  it.for<[string, boolean, Box]>([
     ['shows while the button is held', false, pressed],
     ['does not show with Ctrl held', true, design],
-  ])('under the mouse %s, and the release taps', async (_what, ctrl, held) => {
+  ])('under the mouse %s, and the release taps', async ([, ctrl, held], { open }) => {
     const page = await open(screen, 'mouse');
     const before = await callCount(page);
     const { x, y } = centre(design);
@@ -203,7 +211,7 @@ describe('a pressed state', () => {
     expect(await startsSince(page, before)).toEqual(['button tapped']);
   });
 
-  it('a mouse button released over an element taps it, wherever it went down', async () => {
+  it('a mouse button released over an element taps it, wherever it went down', async ({ open }) => {
     const page = await open(screen, 'mouse');
     const before = await callCount(page);
     await page.mouse.move(340, 20);
@@ -219,7 +227,7 @@ describe('a pressed state', () => {
 describe.each<Input>(['touch', 'mouse'])('a %s tap along the event path', (input) => {
   const screen = 'press-test';
   const p = ids.press;
-  it.each([
+  it.for<[string, number, boolean, string[]]>([
     [
       'a child with a press, in a group',
       p.groupChild,
@@ -240,15 +248,18 @@ describe.each<Input>(['touch', 'mouse'])('a %s tap along the event path', (input
       true,
       ['cover child tapped', 'cover tapped'],
     ],
-  ])('on %s runs each binding once, innermost first', async (_what, id, reveal, expected) => {
-    const page = await open(screen, input);
-    if (reveal) await tapAndSettle(page, input, await elementBox(page, screen, p.reveal));
-    const before = await callCount(page);
+  ])(
+    'on %s runs each binding once, innermost first',
+    async ([, id, reveal, expected], { open }) => {
+      const page = await open(screen, input);
+      if (reveal) await tapAndSettle(page, input, await elementBox(page, screen, p.reveal));
+      const before = await callCount(page);
 
-    await tapAndSettle(page, input, await elementBox(page, screen, id));
+      await tapAndSettle(page, input, await elementBox(page, screen, id));
 
-    expect(await startsSince(page, before)).toEqual(expected);
-  });
+      expect(await startsSince(page, before)).toEqual(expected);
+    },
+  );
 });
 
 describe('touch tap recognition', () => {
@@ -258,12 +269,12 @@ describe('touch tap recognition', () => {
 
   // Chromium sends its compatibility mouse events after each of these touches; they must
   // neither run the taps a second time nor turn a touch that is no tap into one.
-  it.each([
+  it.for<[string, number, number, string[]]>([
     ['moves 5 units', 5, 0, tapped],
     ['moves 6 units', 6, 0, pressedOnly],
     ['is held 1 s', 0, 1000, tapped],
     ['is held 1.6 s', 0, 1600, pressedOnly],
-  ])('a finger that %s', async (_what, distance, holdMs, expected) => {
+  ])('a finger that %s', async ([, distance, holdMs, expected], { open }) => {
     const page = await open(screen);
     const before = await callCount(page);
     const finger = await touch(page);
@@ -281,7 +292,9 @@ describe('touch tap recognition', () => {
     expect(await startsSince(page, before)).toEqual(expected);
   });
 
-  it('a drag that scrolls the screen is no tap, though it began on a tappable element', async () => {
+  it('a drag that scrolls the screen is no tap, though it began on a tappable element', async ({
+    open,
+  }) => {
     const page = await open(screen);
     const before = await callCount(page);
     const finger = await touch(page);
@@ -304,12 +317,12 @@ describe('touch tap recognition', () => {
 });
 
 describe('navigation', () => {
-  it.each([
+  it.for<[string, string, number]>([
     ['the screen itself', 'links-test', ids.links.go],
     ['a local screen framed in it', 'framed-menu', ids.framedMenu.entry],
   ])(
     'a tap on an element of %s replaces the whole top-level screen',
-    async (_where, holder, id) => {
+    async ([, holder, id], { open }) => {
       const page = await open('links-test');
 
       await tapAndSettle(page, 'touch', await elementBox(page, holder, id));
@@ -331,7 +344,10 @@ describe('navigation', () => {
 });
 
 describe('a new-window address', () => {
-  it('that is a web address opens in a new window, and the screen stays as it was', async () => {
+  it('that is a web address opens in a new window, and the screen stays as it was', async ({
+    open,
+    fixtures,
+  }) => {
     const page = await open('links-test');
     const before = await callCount(page);
     const popup = page.context().waitForEvent('page');
@@ -347,7 +363,9 @@ describe('a new-window address', () => {
     await waitForScreen(page, 'links-test', 1000);
   });
 
-  it('that is a mail address goes to the system, and the screen stays as it was', async () => {
+  it('that is a mail address goes to the system, and the screen stays as it was', async ({
+    open,
+  }) => {
     const page = await open('links-test');
 
     await tapAndSettle(page, 'touch', await elementBox(page, 'links-test', ids.links.mailLink));
@@ -357,11 +375,11 @@ describe('a new-window address', () => {
     expect(await shownScreen(page)).toBe('links-test');
   });
 
-  it.each([
+  it.for<[string, number]>([
     ['tel:', ids.oddLinks.tel],
     ['ftp:', ids.oddLinks.ftp],
     ['javascript:', ids.oddLinks.script],
-  ])('that is a %s address does nothing', async (_scheme, id) => {
+  ])('that is a %s address does nothing', async ([, id], { open }) => {
     const page = await open('odd-links');
     const url = page.url();
 

@@ -9,40 +9,37 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { chromium as playwrightChromium, type Page } from 'playwright-core';
+import { describe, expect, onTestFinished } from 'vitest';
 import { headerPolicy, permissionsPolicy, policyHeaderFile } from '../deploy/policy-header.ts';
-import { startNginx, type Nginx } from '../deploy/serve.ts';
-import { defaultAppDir, ports, type Fixtures } from './fixture-server.ts';
+import { startNginx } from '../deploy/serve.ts';
+import { defaultAppDir, ports } from './fixture-server.ts';
 import {
   appUrl,
   chromiumArgs,
   findChromium,
-  openContext,
   reloadUnderWorker,
   touch,
   waitForScreen,
 } from './harness.ts';
 import { fixtureHost } from './loopback.ts';
-import { chromiumSuite } from './suite.ts';
+import { chromiumTest, type Chromium } from './suite.ts';
 import { chromeScreens, goTo, phone } from './viewer.ts';
 import { policyViolations, recordPolicyViolations } from './policy-violations.ts';
 import { writePolicyHeaderFile } from '../tools/content-security-policy-files.ts';
 
 const appDir = resolve(import.meta.dirname, '..', defaultAppDir);
-let fixtures: Fixtures;
-let nginx: Nginx;
-let browser: Browser;
-const { contexts } = chromiumSuite(
-  (started) => ({ fixtures, browser } = started),
-  () => ({ servers: ['pages', 'videoService', 'otherSite', 'stream'], newsDelayMs: 0 }),
-  {
-    servers: async () => {
-      nginx = await startNginx({ root: appDir, host: fixtureHost, port: ports.app });
-      return [nginx];
-    },
+/** nginx in the app server's place, started for the file with the other stand-ins. */
+const nginxAt = { root: appDir, host: fixtureHost, port: ports.app };
+const nginxUrl = `http://${nginxAt.host}:${nginxAt.port}`;
+const it = chromiumTest({
+  fixtures: () => ({ servers: ['pages', 'videoService', 'otherSite', 'stream'], newsDelayMs: 0 }),
+  servers: async () => {
+    const nginx = await startNginx(nginxAt);
+    if (nginx.url !== nginxUrl) throw new Error(`nginx is at ${nginx.url}, not ${nginxUrl}`);
+    return [nginx];
   },
-);
+});
 
 interface Answer {
   readonly status: number;
@@ -53,7 +50,7 @@ interface Answer {
 /** One GET to nginx, as it answers: the body left as it was sent. */
 function get(path: string, acceptEncoding = 'identity'): Promise<Answer> {
   return new Promise((done, fail) => {
-    const req = request(`${nginx.url}${path}`, { headers: { 'Accept-Encoding': acceptEncoding } });
+    const req = request(`${nginxUrl}${path}`, { headers: { 'Accept-Encoding': acceptEncoding } });
     req.on('response', (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -95,7 +92,7 @@ function rawRequest(
   method = 'GET',
   extra: readonly string[] = [],
 ): Promise<RawAnswer> {
-  const url = new URL(nginx.url);
+  const url = new URL(nginxUrl);
   const lines = [
     `${method} ${target} HTTP/1.1`,
     `Host: ${url.host}`,
@@ -153,7 +150,7 @@ const immutable = 'public, max-age=31536000, immutable';
 const aDay = 'public, max-age=86400';
 
 describe('what nginx sends', () => {
-  it.each([
+  it.for<[string, string, string]>([
     ['/', 'text/html; charset=utf-8', revalidated],
     ['/index.html', 'text/html; charset=utf-8', revalidated],
     ['/sw.js', 'text/javascript; charset=utf-8', revalidated],
@@ -167,7 +164,7 @@ describe('what nginx sends', () => {
     ['/images/news2.jpg', 'image/jpeg', aDay],
     ['/images/news.png', 'image/png', aDay],
     ['/icons/icon-192.png', 'image/png', aDay],
-  ])('%s as %s, Cache-Control %s', async (name, type, cache) => {
+  ])('%s as %s, Cache-Control %s', async ([name, type, cache]) => {
     const hashed: Readonly<Record<string, () => string>> = {
       workbox: () => builtFile(/^workbox-.*\.js$/, '.'),
       'start script': () => builtFile(/^index-.*\.js$/),
@@ -198,13 +195,13 @@ describe('what nginx sends', () => {
   });
 
   // nginx answers these itself, before any location is chosen: a request it cannot read.
-  it.each([
+  it.for<[string, string, number]>([
     ['a malformed escape', '/%', 400],
     ['an escape of no hex digits', '/%zz', 400],
     ['a 9,000-character path', `/${'a'.repeat(9000)}`, 414],
     ['a hashed file that is not there', '/static/index-DEADBEEF.js', 404],
     ['a picture that is not there', '/images/none.png', 404],
-  ])('answers %s with the same headers, kept nowhere', async (_name, path, status) => {
+  ])('answers %s with the same headers, kept nowhere', async ([, path, status]) => {
     const answer = await rawRequest(path);
     expect(answer.status).toBe(status);
     expectEachHeaderOnce(answer, metaPolicy());
@@ -219,17 +216,19 @@ describe('what nginx sends', () => {
     expect((await rawRequest('/robots.txt')).headers.get('allow')).toBeUndefined();
   });
 
-  it.each([
+  it.for<[string, string, number]>([
     ['past the end', 'bytes=99999999-', 416],
     ['inside the file', 'bytes=0-9', 206],
-  ])('answers a range %s with each header once, never kept long', async (_name, range, status) => {
+  ])('answers a range %s with each header once, never kept long', async ([, range, status]) => {
     const answer = await rawRequest(builtFile(/^index-.*\.js$/), 'GET', [`Range: ${range}`]);
     expect(answer.status).toBe(status);
     expectEachHeaderOnce(answer, metaPolicy());
     expect(answer.headers.get('cache-control')).toEqual(['no-cache']);
   });
 
-  it('lets every framed origin go full screen, picture-in-picture and play by itself', async () => {
+  it('lets every framed origin go full screen, picture-in-picture and play by itself', async ({
+    fixtures,
+  }) => {
     const { headers } = await get('/');
     const permissions = String(headers['permissions-policy']);
     const framed = [
@@ -246,13 +245,13 @@ describe('what nginx sends', () => {
     expect(permissions).toMatch(/(?:^|, )camera=\(\)/);
   });
 
-  it.each([
+  it.for([
     ['br', 'br', brotliDecompressSync],
     ['gzip', 'gzip, deflate, br;q=0', gunzipSync],
     ['gzip', 'gzip', gunzipSync],
   ] as const)(
     'sends the precompressed %s copy to a browser that accepts %s',
-    async (encoding, accepted, inflate) => {
+    async ([encoding, accepted, inflate]) => {
       for (const path of ['/', builtFile(/^index-.*\.js$/), '/sw.js', '/manifest.webmanifest']) {
         const [plain, packed] = await Promise.all([get(path), get(path, accepted)]);
         expect(plain.headers['content-encoding']).toBeUndefined();
@@ -289,9 +288,8 @@ describe('what nginx sends', () => {
   });
 });
 
-async function openApp(): Promise<Page> {
-  const context = await openContext(browser, phone);
-  contexts.push(context);
+async function openApp(chromium: Chromium): Promise<Page> {
+  const context = await chromium.context(phone);
   await recordPolicyViolations(context);
   const page = await context.newPage();
   const refusals: string[] = [];
@@ -382,8 +380,10 @@ describe('npm run serve', () => {
 });
 
 describe('the app behind nginx', () => {
-  it('starts, shows every screen and is taken over by its worker, with no refusal of its policy', async () => {
-    const page = await openApp();
+  it('starts, shows every screen and is taken over by its worker, with no refusal of its policy', async ({
+    chromium,
+  }) => {
+    const page = await openApp(chromium);
     expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
     await reloadUnderWorker(page);
     const viewer = { page, finger: await touch(page) };
@@ -398,7 +398,7 @@ describe('the app behind nginx', () => {
     await expectNoViolations(page);
   });
 
-  it.each([
+  it.for<[string, string, string[], number?]>([
     // The start screen asks for its hero ahead of the rest; the file its ratio (2) draws.
     ['/', 'index', ['/images/news2_2x.jpg']],
     // A link to another screen asks for that screen's pictures, not the home screen's.
@@ -408,9 +408,8 @@ describe('the app behind nginx', () => {
     ['/#/news', 'news', ['/images/tv_show.png'], 1],
   ])(
     'at %s asks in its head for the pictures of %s alone, under its policy',
-    async (path, screen, among, ratio = 2) => {
-      const context = await openContext(browser, { ...phone, deviceScaleFactor: ratio });
-      contexts.push(context);
+    async ([path, screen, among, ratio = 2], { chromium }) => {
+      const context = await chromium.context({ ...phone, deviceScaleFactor: ratio });
       await recordPolicyViolations(context);
       const page = await context.newPage();
       const pictures: string[] = [];
@@ -438,8 +437,8 @@ describe('the app behind nginx', () => {
     },
   );
 
-  it('plays the backup stream under the header policy', async () => {
-    const page = await openApp();
+  it('plays the backup stream under the header policy', async ({ chromium }) => {
+    const page = await openApp(chromium);
     await goTo({ page, finger: await touch(page) }, 'watch-backup');
     await page.waitForSelector('video');
     const played = await page.evaluate(async () => {
@@ -454,8 +453,8 @@ describe('the app behind nginx', () => {
     await expectNoViolations(page);
   });
 
-  it('starts offline at the next start', async () => {
-    const page = await openApp();
+  it('starts offline at the next start', async ({ chromium }) => {
+    const page = await openApp(chromium);
     await reloadUnderWorker(page);
     const context = page.context();
     await page.close();
@@ -470,7 +469,7 @@ describe('the app behind nginx', () => {
   it('is installable: Chromium finds nothing missing', async () => {
     // A browser profile of its own: Chromium installs nothing from a private window.
     const profile = mkdtempSync(join(tmpdir(), 'omvela-profile-'));
-    const context = await chromium.launchPersistentContext(profile, {
+    const context = await playwrightChromium.launchPersistentContext(profile, {
       executablePath: findChromium(),
       args: chromiumArgs,
       viewport: { width: phone.width, height: phone.height },

@@ -5,13 +5,14 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect } from 'vitest';
 import { findScreen } from '../engine/catalogue.ts';
 import { chromeIds } from '../screens/chrome.ts';
 import { createCatalogue } from '../screens/catalogue.ts';
 import { offlineFiles } from '../engine/offline-files.ts';
-import { defaultAppDir, type Fixtures } from './fixture-server.ts';
+import type { AppConfig } from '../screens/app-config.ts';
+import { defaultAppDir } from './fixture-server.ts';
 import {
   appUrl,
   elementBox,
@@ -20,7 +21,7 @@ import {
   touch,
   waitForScreen,
 } from './harness.ts';
-import { chromiumSuite } from './suite.ts';
+import { chromiumTest, type Chromium } from './suite.ts';
 import {
   alternateButton,
   openDrawer,
@@ -33,32 +34,33 @@ import {
   type Viewer,
 } from './viewer.ts';
 
-let fixtures: Fixtures;
-let browser: Browser;
 /** A copy of the test build, so that a test can put a new version of the app in its place. */
 let appDir: string;
-const { contexts } = chromiumSuite(
-  (started) => ({ fixtures, browser } = started),
-  () => {
+const it = chromiumTest({
+  fixtures: () => {
     appDir = mkdtempSync(join(tmpdir(), 'omvela-offline-'));
     cpSync(resolve(import.meta.dirname, '..', defaultAppDir), appDir, { recursive: true });
     return { appDir };
   },
-);
+});
 
 afterAll(() => {
   if (appDir !== undefined) rmSync(appDir, { recursive: true, force: true });
 });
 
 /** Opens the app once and waits until its service worker controls it. */
-async function visitOnce(deviceScaleFactor = 1): Promise<Page> {
-  const page = await openChromiumApp(browser, { ...phone, deviceScaleFactor });
-  contexts.push(page.context());
+async function visitOnce(
+  chromium: Chromium,
+  config: AppConfig,
+  deviceScaleFactor = 1,
+): Promise<Page> {
+  const page = await openChromiumApp(chromium.browser, { ...phone, deviceScaleFactor });
+  chromium.keep(page.context());
   await waitForScreen(page, 'index');
   expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
   await reloadUnderWorker(page);
   // The page keeps the pictures once its first screen has shown; wait until it has kept them all.
-  const wanted = offlineImageUrls(deviceScaleFactor);
+  const wanted = offlineImageUrls(config, deviceScaleFactor);
   await expect
     .poll(async () => (await cachedUrls(page)).filter((url) => url.includes('/images/')))
     .toEqual(wanted);
@@ -82,16 +84,14 @@ function cachedUrls(page: Page): Promise<string[]> {
 }
 
 /** The files of the screens' offline cache lists at a pixel ratio, as the app addresses them. */
-function offlineImageUrls(ratio: number): string[] {
-  const files = createCatalogue(fixtures.config).flatMap((doc) => offlineFiles(doc, ratio));
+function offlineImageUrls(config: AppConfig, ratio: number): string[] {
+  const files = createCatalogue(config).flatMap((doc) => offlineFiles(doc, ratio));
   return [...new Set(files)].map((file) => `${appUrl}/images/${encodeURIComponent(file)}`).sort();
 }
 
-const catalogue = () => createCatalogue(fixtures.config);
-
 /** The ids of the elements of `screen` that draw a picture. */
-function pictureIds(screen: ChromeScreen): number[] {
-  const document = findScreen(catalogue(), screen);
+function pictureIds(config: AppConfig, screen: ChromeScreen): number[] {
+  const document = findScreen(createCatalogue(config), screen);
   if (document === undefined) throw new Error(`no screen ${screen}`);
   return document.elements.filter((e) => e.backgroundImage !== undefined).map((e) => e.id);
 }
@@ -182,8 +182,11 @@ const walk: readonly {
 ];
 
 describe('installing', () => {
-  it('finds the app installable, with its name, colours, display and icons', async () => {
-    const page = await visitOnce();
+  it('finds the app installable, with its name, colours, display and icons', async ({
+    chromium,
+    fixtures,
+  }) => {
+    const page = await visitOnce(chromium, fixtures.config);
     const session = await page.context().newCDPSession(page);
     const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
     const { url, data } = await session.send('Page.getAppManifest');
@@ -211,13 +214,15 @@ describe('installing', () => {
 });
 
 describe('after one visit', () => {
-  it.each([1, 2])(
+  it.for([1, 2])(
     'caches the app shell and the pictures drawn at ratio %i, on the app origin only',
-    async (ratio) => {
-      const page = await visitOnce(ratio);
+    async (ratio, { chromium, fixtures }) => {
+      const page = await visitOnce(chromium, fixtures.config, ratio);
 
       const cached = await cachedUrls(page);
-      expect(cached.filter((url) => url.includes('/images/'))).toEqual(offlineImageUrls(ratio));
+      expect(cached.filter((url) => url.includes('/images/'))).toEqual(
+        offlineImageUrls(fixtures.config, ratio),
+      );
       // hls.js is kept only once the backup stream screen has fetched it.
       expect(cached.some((url) => /\/static\/hls-(?!player)/.test(url))).toBe(false);
       expect(cached).toContain(`${appUrl}/index.html`);
@@ -226,10 +231,10 @@ describe('after one visit', () => {
     },
   );
 
-  it.each([1, 2])(
+  it.for([1, 2])(
     'starts with the network off; every screen shows its pictures and chrome, and no frame (ratio %i)',
-    async (ratio) => {
-      const visited = await visitOnce(ratio);
+    async (ratio, { chromium, fixtures }) => {
+      const visited = await visitOnce(chromium, fixtures.config, ratio);
       const context = visited.context();
       await visited.close();
       await context.setOffline(true);
@@ -249,7 +254,7 @@ describe('after one visit', () => {
       const viewer: Viewer = { page, finger: await touch(page) };
       const seen: Record<string, unknown> = {};
       const look = async (screen: ChromeScreen) => {
-        const pictures = await drawnPictures(page, screen, pictureIds(screen));
+        const pictures = await drawnPictures(page, screen, pictureIds(fixtures.config, screen));
         seen[screen] = {
           pictures: pictures.filter((p) => !p.endsWith('drawn')),
           chromeOutOfSight: await chromeOutOfSight(page, screen),
@@ -292,8 +297,8 @@ describe('after one visit', () => {
 });
 
 describe('online, after the live content has played', () => {
-  it('has cached nothing but the app itself', async () => {
-    const page = await visitOnce();
+  it('has cached nothing but the app itself', async ({ chromium, fixtures }) => {
+    const page = await visitOnce(chromium, fixtures.config);
     const before = await cachedUrls(page);
     const viewer: Viewer = { page, finger: await touch(page) };
     await tapToScreen(viewer, () => tapTab(viewer, 'index', 'mira'), 'watch');
@@ -325,8 +330,11 @@ describe('online, after the live content has played', () => {
 });
 
 describe('a new version', () => {
-  it('waits while the app runs, reloads included, and takes over at the next start', async () => {
-    const page = await visitOnce();
+  it('waits while the app runs, reloads included, and takes over at the next start', async ({
+    chromium,
+    fixtures,
+  }) => {
+    const page = await visitOnce(chromium, fixtures.config);
     const context = page.context();
     await page.evaluate(() => {
       navigator.serviceWorker.addEventListener('controllerchange', () => {

@@ -6,12 +6,10 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
-import type { Fixtures } from './fixture-server.ts';
+import { afterAll, describe, expect } from 'vitest';
 import { appUrl } from './harness.ts';
 import { defaultAppDir, testConfigFile } from './loopback.ts';
-import { chromiumSuite } from './suite.ts';
+import { chromiumTest, type Chromium } from './suite.ts';
 import {
   frameShowing,
   goTo,
@@ -47,16 +45,15 @@ const hostilePage = `<!doctype html>
   document.body.dataset.tried = JSON.stringify(tried);
 </script></body></html>`;
 
-let fixtures: Fixtures;
-let browser: Browser;
 let pageDir: string;
 
 /** The browser's own report of the refused navigation of the app. */
 const refusedNavigation = /Unsafe attempt to initiate navigation/;
 
-async function viewerOn(screen: ChromeScreen): Promise<Viewer> {
-  const viewer = await openViewer(browser);
-  pages.push(viewer.page);
+async function viewerOn(chromium: Chromium, screen: ChromeScreen): Promise<Viewer> {
+  const viewer = await openViewer(chromium.browser);
+  // Kept as a page, not a viewer, so that its check allows the refused navigation.
+  chromium.keep(viewer.page);
   await goTo(viewer, screen);
   return viewer;
 }
@@ -77,9 +74,8 @@ function build(configFile: string): Promise<void> {
   });
 }
 
-const { pages } = chromiumSuite(
-  (started) => ({ fixtures, browser } = started),
-  async () => {
+const it = chromiumTest({
+  fixtures: async () => {
     pageDir = mkdtempSync(join(tmpdir(), 'omvela-own-origin-'));
     const config = JSON.parse(readFileSync(testConfigFile(), 'utf8')) as Record<string, string>;
     config.contactPageUrl = `${appUrl}/contacto/`;
@@ -90,8 +86,8 @@ const { pages } = chromiumSuite(
     await build(configFile);
     return { appDir, newsDelayMs: 0, extraFiles: { '/contacto/': page } };
   },
-  { expectedErrors: refusedNavigation },
-);
+  expectedErrors: refusedNavigation,
+});
 
 afterAll(() => {
   rmSync(pageDir, { recursive: true, force: true });
@@ -99,8 +95,11 @@ afterAll(() => {
 });
 
 describe('a framed page of the app’s own origin', () => {
-  it('cannot rewrite the app’s title, cover it or navigate it away', async () => {
-    const viewer = await viewerOn('contact');
+  it('cannot rewrite the app’s title, cover it or navigate it away', async ({
+    chromium,
+    fixtures,
+  }) => {
+    const viewer = await viewerOn(chromium, 'contact');
     const { page } = viewer;
     const root = await shownRoot(page);
     const frame = await frameShowing(page, '/contacto/');
@@ -122,8 +121,11 @@ describe('a framed page of the app’s own origin', () => {
     expect(fixtures.log.app.some((r) => r.path.includes('tomado'))).toBe(false);
   });
 
-  it('while a page of another origin keeps its own origin and its scripts', async () => {
-    const viewer = await viewerOn('news');
+  it('while a page of another origin keeps its own origin and its scripts', async ({
+    chromium,
+    fixtures,
+  }) => {
+    const viewer = await viewerOn(chromium, 'news');
     const frame = await frameShowing(viewer.page, '/noticias/');
     const seen = await frame.evaluate(() => {
       localStorage.setItem('visto', '1');

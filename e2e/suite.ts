@@ -6,8 +6,9 @@
 //   test('...', async ({ open, fixtures }) => { const page = await open(); ... });
 //
 // Files that drive Chromium's own protocol take chromiumTest() instead, whose `chromium`
-// fixture opens guarded playwright contexts and viewers (chromiumSuite() and chromiumOnly()
-// are the older form, with module-level variables, that some files still use).
+// fixture opens guarded playwright contexts and viewers; chromiumOnlyTest() is the same for
+// files that start no fixtures but servers of their own. chromiumSuite() and chromiumOnly()
+// are the older form, with module-level variables, that stream.test.ts still uses.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, test } from 'vitest';
 import { startFixtures, type FixtureOptions, type Fixtures } from './fixture-server.ts';
@@ -147,6 +148,11 @@ async function startAll<T>(
   throw failed.reason;
 }
 
+/** Resets every server, one after another. */
+async function resetAll(servers: readonly OwnServer[]): Promise<void> {
+  for (const server of servers) await server.reset?.();
+}
+
 /**
  * Closes what a test opened, each page checked first for page errors (but `expected`) and
  * requests off loopback, then resets `servers`; throws the first failure once all is done.
@@ -175,7 +181,7 @@ async function closeOpened(
     }
   }
   await Promise.all(contexts.map((context) => context.close()));
-  for (const server of servers) await server.reset?.();
+  await resetAll(servers);
   if (failures.length > 0) throw failures[0];
 }
 
@@ -313,26 +319,101 @@ export function chromiumTest(setup: ChromiumSetup = {}) {
         return started;
       })
       .extend('fixtures', { scope: 'file' }, ({ run }): Fixtures => run.fixtures)
-      .extend('chromium', async ({ run }, { onCleanup }): Promise<Chromium> => {
-        const opened: Opened = { viewers: new OpenedPages(), contexts: [], pages: [] };
-        onCleanup(() => closeOpened(opened, run.servers, setup.expectedErrors));
-        const { browser } = run;
-        return {
-          browser,
-          context: async (device = phone) => {
-            const context = await openContext(browser, device);
-            opened.contexts.push(context);
-            return context;
-          },
-          viewer: (device, prepare) => opened.viewers.viewer(browser, device, prepare),
-          viewerAt: (screen, device, prepare) =>
-            openViewerAt(opened.viewers, browser, screen, device, prepare),
-          keep: (page) => {
-            if ('newPage' in page) opened.contexts.push(page);
-            else opened.pages.push(page);
-          },
-        };
+      // Also after a test that opens nothing in Chromium (`chromium` resets them after closing
+      // what it opened, so that no page of the test sees the reset).
+      .extend('reset', { auto: true }, ({ run }, { onCleanup }): void => {
+        onCleanup(() => resetAll(run.servers));
       })
+      .extend('chromium', ({ run }, { onCleanup }): Chromium =>
+        chromiumFor(run, setup.expectedErrors, onCleanup),
+      )
+  );
+}
+
+/** What one test is given of Chromium: what it opens is checked and closed after it, and
+ * `run.servers` reset. */
+function chromiumFor(
+  run: { readonly browser: Browser; readonly servers: readonly OwnServer[] },
+  expectedErrors: RegExp | undefined,
+  onCleanup: (cleanup: () => Promise<void>) => void,
+): Chromium {
+  const opened: Opened = { viewers: new OpenedPages(), contexts: [], pages: [] };
+  onCleanup(() => closeOpened(opened, run.servers, expectedErrors));
+  const { browser } = run;
+  return {
+    browser,
+    context: async (device = phone) => {
+      const context = await openContext(browser, device);
+      opened.contexts.push(context);
+      return context;
+    },
+    viewer: (device, prepare) => opened.viewers.viewer(browser, device, prepare),
+    viewerAt: (screen, device, prepare) =>
+      openViewerAt(opened.viewers, browser, screen, device, prepare),
+    keep: (page) => {
+      if ('newPage' in page) opened.contexts.push(page);
+      else opened.pages.push(page);
+    },
+  };
+}
+
+/** What a Chromium-only file without the fixtures asks of its set-up. */
+export interface ChromiumOnlySetup<Own extends OwnServer> {
+  /** The file's own server (or servers behind one), started beside Chromium. */
+  readonly own: () => Promise<Own>;
+  /** Page errors the file's tests bring about on purpose: not failures. */
+  readonly expectedErrors?: RegExp;
+}
+
+/**
+ * chromiumTest() for a file that starts no fixtures but stand-ins of its own: Chromium and
+ * `setup.own` start once per file, all at once, and stop after its last test; `own` is what
+ * the file started, reset after each test; `chromium` is as in chromiumTest().
+ *
+ *   const test = chromiumOnlyTest({ own: () => startDemo(...) });
+ *   test('...', async ({ chromium, own }) => { const context = await chromium.context(); });
+ */
+export function chromiumOnlyTest<Own extends OwnServer>(setup: ChromiumOnlySetup<Own>) {
+  interface OwnRun {
+    readonly own: Own;
+    readonly browser: Browser;
+    readonly servers: readonly OwnServer[];
+  }
+  return (
+    test
+      // eslint-disable-next-line no-empty-pattern
+      .extend('run', { scope: 'file' }, async ({}, { onCleanup }): Promise<OwnRun> => {
+        let own: Own | undefined;
+        let browser: Browser | undefined;
+        await startAll<OwnServer>(
+          [
+            async () => (own = await setup.own()),
+            async () => {
+              const launched = await launchChromium();
+              browser = launched;
+              return { stop: () => launched.close() };
+            },
+          ],
+          stopAll,
+        );
+        if (own === undefined || browser === undefined) throw new Error('nothing started');
+        const started: OwnRun = { own, browser, servers: [own] };
+        onCleanup(async () => {
+          // Chromium first, so that no connection of its keeps a server from closing.
+          const failures: unknown[] = [];
+          await started.browser.close().catch((error: unknown) => failures.push(error));
+          await stopAll(started.servers).catch((error: unknown) => failures.push(error));
+          if (failures.length > 0) throw failures[0];
+        });
+        return started;
+      })
+      .extend('own', { scope: 'file' }, ({ run }): Own => run.own)
+      .extend('reset', { auto: true }, ({ run }, { onCleanup }): void => {
+        onCleanup(() => resetAll(run.servers));
+      })
+      .extend('chromium', ({ run }, { onCleanup }): Chromium =>
+        chromiumFor(run, setup.expectedErrors, onCleanup),
+      )
   );
 }
 
