@@ -28,6 +28,7 @@ function browserProject(
   name: string,
   browser: string,
   include: string[],
+  retry?: { count: number; condition: RegExp },
 ): TestProjectInlineConfiguration {
   return {
     test: {
@@ -37,9 +38,20 @@ function browserProject(
       exclude: ['e2e/pages/**'],
       env: { E2E_BROWSER: browser },
       sequence: { groupOrder: 1 },
+      ...(retry === undefined ? {} : { retry }),
     },
   };
 }
+
+/**
+ * WebKitGTK's web process under Xvfb with software rendering crashes now and then on a busy
+ * machine (WebKitWebDriver: "session deleted because of page crash or hang"). That is the
+ * browser failing, not the app: such a test runs again, and no other failure does.
+ */
+const webkitCrash = {
+  count: 2,
+  condition: /page crash or hang|Could not parse script result/,
+};
 
 export default defineConfig({
   test: {
@@ -62,7 +74,7 @@ export default defineConfig({
       // Chromium runs every browser test; the project keeps its old name "browser".
       browserProject('browser', 'chromium', ['e2e/**/*.test.ts']),
       browserProject('firefox', 'firefox', everyBrowser),
-      browserProject('webkit', 'webkit', everyBrowser),
+      browserProject('webkit', 'webkit', everyBrowser, webkitCrash),
     ],
   },
 });
