@@ -66,7 +66,9 @@ describe.each(viewerSizes)('the keyboard at $name', (size) => {
 
       await page.keyboard.press('Escape');
       await drawerAt(page, screen, size.width + 9);
-      expect(await focused(page)).toBe(stop(screen, 'moreOpen'));
+      // The compositor may draw the drawer's last position a moment before the timeline's end
+      // (which hands the focus back) has run on the page.
+      await expect.poll(() => focused(page)).toBe(stop(screen, 'moreOpen'));
       expect(await tabRound(page)).not.toContain(`menu:${menuEntry}`);
     },
   );

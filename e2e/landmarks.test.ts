@@ -2,14 +2,12 @@
 // content, and the tab of the shown screen marked as the current page. axe's "region" rule
 // finds no content outside them on any screen, with the drawer closed or open.
 import axe from 'axe-core';
-import type { Browser } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { chromeIds, tabs } from '../screens/chrome.ts';
-import { chromiumSuite } from './suite.ts';
-import { chromeScreens, openDrawer, openViewerAt, type ChromeScreen, type Tab } from './viewer.ts';
+import { chromiumTest } from './suite.ts';
+import { chromeScreens, openDrawer, type ChromeScreen, type Tab } from './viewer.ts';
 
-let browser: Browser;
-const opened = chromiumSuite((started) => ({ browser } = started)).viewers;
+const it = chromiumTest();
 
 const currentTab: Readonly<Record<ChromeScreen, Tab | undefined>> = {
   index: 'inicio',
@@ -35,8 +33,8 @@ describe('landmarks', () => {
 
   it.for(rows)(
     '$screen, drawer $drawer: header, tabs and content are regions; axe finds nothing outside them',
-    async ({ screen, drawer }) => {
-      const viewer = await openViewerAt(opened, browser, screen);
+    async ({ screen, drawer }, { chromium }) => {
+      const viewer = await chromium.viewerAt(screen);
       const { page } = viewer;
       if (drawer === 'open') await openDrawer(viewer, screen);
 

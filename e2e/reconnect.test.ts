@@ -1,27 +1,15 @@
 // The network comes back: the shown screen attaches the framed pages and live players it
 // left out while the browser was offline, with no tap and without being built again; a
 // screen already left attaches nothing.
-import type { Browser } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { Fixtures } from './fixture-server.ts';
-import { chromiumSuite } from './suite.ts';
-import {
-  isConnected,
-  openViewer,
-  shownRoot,
-  tapTab,
-  tapToScreen,
-  type Tab,
-  type Viewer,
-} from './viewer.ts';
+import { chromiumTest, type Chromium } from './suite.ts';
+import { isConnected, shownRoot, tapTab, tapToScreen, type Tab, type Viewer } from './viewer.ts';
 
-let fixtures: Fixtures;
-let browser: Browser;
-const opened = chromiumSuite((started) => ({ fixtures, browser } = started));
+const it = chromiumTest();
 
-async function viewer(): Promise<Viewer> {
-  const opening = await openViewer(browser);
-  opened.pages.push(opening.page);
+async function viewer(chromium: Chromium): Promise<Viewer> {
+  const opening = await chromium.viewer();
   // The later screens arrive after the start screen's page has loaded: wait for them, so
   // that the taps below do not depend on the network.
   await opening.page.waitForLoadState('networkidle');
@@ -32,17 +20,18 @@ function frames(viewer: Viewer): Promise<number> {
   return viewer.page.locator('[data-screen] iframe').count();
 }
 
-const offlineScreens: { tab: Tab; screen: string; loads: () => number }[] = [
-  { tab: 'noticias', screen: 'news', loads: () => fixtures.pageLoads('/noticias/') },
-  { tab: 'videos', screen: 'videos', loads: () => fixtures.pageLoads('/app-videos/') },
-  { tab: 'mira', screen: 'watch', loads: () => fixtures.embedQueries.length },
+const offlineScreens: { tab: Tab; screen: string; loads: (fixtures: Fixtures) => number }[] = [
+  { tab: 'noticias', screen: 'news', loads: (fixtures) => fixtures.pageLoads('/noticias/') },
+  { tab: 'videos', screen: 'videos', loads: (fixtures) => fixtures.pageLoads('/app-videos/') },
+  { tab: 'mira', screen: 'watch', loads: (fixtures) => fixtures.embedQueries.length },
 ];
 
 describe('opened offline, when the network comes back', () => {
   it.for(offlineScreens)(
     '$screen attaches its page without a tap, on the same screen',
-    async ({ tab, screen, loads }) => {
-      const shown = await viewer();
+    async ({ tab, screen, loads: loadsOf }, { chromium, fixtures }) => {
+      const loads = () => loadsOf(fixtures);
+      const shown = await viewer(chromium);
       const context = shown.page.context();
       await context.setOffline(true);
       // The start screen's own live player has loaded already.
@@ -64,8 +53,11 @@ describe('opened offline, when the network comes back', () => {
     },
   );
 
-  it('a screen left offline attaches nothing; the one shown attaches its own', async () => {
-    const shown = await viewer();
+  it('a screen left offline attaches nothing; the one shown attaches its own', async ({
+    chromium,
+    fixtures,
+  }) => {
+    const shown = await viewer(chromium);
     const context = shown.page.context();
     await context.setOffline(true);
     await tapToScreen(shown, () => tapTab(shown, 'index', 'noticias'), 'news');

@@ -1,16 +1,15 @@
 // The installed app on a phone with a notch and a home indicator (Chromium's safe-area
 // insets override): the screens lay out in the safe area, the bands outside it take the
 // colours of the bars beside them, and a change of insets or a rotation lays them out again.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { inflateSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { chromeIds, tabs } from '../screens/chrome.ts';
-import { elementBox, gotoApp, openContext, touch, waitForScreen, type Box } from './harness.ts';
-import { chromiumSuite } from './suite.ts';
+import { elementBox, gotoApp, touch, waitForScreen, type Box } from './harness.ts';
+import { chromiumTest, type Chromium } from './suite.ts';
 import { tapTab, tapToScreen, type Viewer } from './viewer.ts';
 
-let browser: Browser;
-const opened = chromiumSuite((started) => ({ browser } = started));
+const it = chromiumTest();
 
 interface Insets {
   readonly top: number;
@@ -47,14 +46,13 @@ function setInsets(cdp: CDPSession, insets: Insets): Promise<unknown> {
   return cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { ...insets } });
 }
 
-async function openPhone(phone: Phone): Promise<Viewer & { cdp: CDPSession }> {
-  const context = await openContext(browser, {
+async function openPhone(chromium: Chromium, phone: Phone): Promise<Viewer & { cdp: CDPSession }> {
+  const context = await chromium.context({
     width: phone.width,
     height: phone.height,
     hasTouch: true,
   });
   const page = await context.newPage();
-  opened.pages.push(page);
   const cdp = await context.newCDPSession(page);
   await setInsets(cdp, phone.insets);
   await gotoApp(page);
@@ -127,8 +125,8 @@ const tabBarGrey = '235,235,235';
 describe('with safe-area insets', () => {
   it.for(phones)(
     'on $name the bars sit in the safe area, the bands take their colours, and the tabs answer',
-    async (phone) => {
-      const viewer = await openPhone(phone);
+    async (phone, { chromium }) => {
+      const viewer = await openPhone(chromium, phone);
       const { page } = viewer;
       const { insets } = phone;
 
@@ -143,9 +141,11 @@ describe('with safe-area insets', () => {
     },
   );
 
-  it('lays the shown screen out again when the insets change, and when the phone turns', async () => {
+  it('lays the shown screen out again when the insets change, and when the phone turns', async ({
+    chromium,
+  }) => {
     const upright = phones[0]!;
-    const viewer = await openPhone({ ...upright, insets: none });
+    const viewer = await openPhone(chromium, { ...upright, insets: none });
     const { page, cdp } = viewer;
     expect(await chromeAgainst(page, 'index', { ...upright, insets: none })).toEqual(
       expectedChrome({ ...upright, insets: none }),

@@ -122,7 +122,11 @@ describe('a start on a screen’s address', () => {
       const { page } = viewer;
       await waitForScreen(page, 'watch-backup');
       const bar = await page.evaluate(() => {
-        const node = document.querySelector('[data-screen="watch-backup"] > [data-element-id="3"]');
+        // The top-level screen's own element 3, not one of the menu nested in its drawer.
+        const root = document.querySelector('[data-screen="watch-backup"]');
+        const node = [...(root?.querySelectorAll('[data-element-id="3"]') ?? [])].find(
+          (candidate) => candidate.closest('[data-screen]') === root,
+        );
         const box = node?.getBoundingClientRect();
         return box === undefined ? undefined : Math.round(box.bottom);
       });

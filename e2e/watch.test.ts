@@ -154,16 +154,24 @@ describe('the alternate-video button', () => {
   );
 });
 
-/** The app's own file that holds hls.js, found in the test build by a name of its events. */
-function hlsChunkPath(): string {
+/**
+ * The app's files that hold hls.js, found in the test build by a name of its events: the light
+ * build a stream without text plays with, and the caption-capable one (it reads WebVTT's
+ * X-TIMESTAMP-MAP) that a playlist announcing subtitles or captions brings.
+ */
+function hlsChunkPaths(): { light: string; captions: string } {
   const dir = resolve(import.meta.dirname, '..', defaultAppDir, 'static');
   const files = readdirSync(dir).filter(
     (file) =>
       file.endsWith('.js') && readFileSync(join(dir, file), 'utf8').includes('hlsManifestParsed'),
   );
-  if (files.length !== 1)
-    throw new Error(`expected one build file with hls.js, found ${files.join(', ')}`);
-  return `/static/${files[0]}`;
+  const captions = files.filter((file) =>
+    readFileSync(join(dir, file), 'utf8').includes('X-TIMESTAMP-MAP'),
+  );
+  const light = files.filter((file) => !captions.includes(file));
+  if (light.length !== 1 || captions.length !== 1)
+    throw new Error(`expected two builds of hls.js, light and captions, found ${files.join(', ')}`);
+  return { light: `/static/${light[0]}`, captions: `/static/${captions[0]}` };
 }
 
 /** The requests for `path` that reached the app server, from the page or its service worker. */
@@ -245,19 +253,21 @@ function serviceWorkerSettled(page: Page): Promise<void> {
 
 describe('the backup stream player', () => {
   it('fetches hls.js only once watch-backup is shown', async ({ chromium, fixtures }) => {
-    const chunk = hlsChunkPath();
+    const chunks = hlsChunkPaths();
     const viewer = await chromium.viewerAt('watch');
     const { page } = viewer;
     await serviceWorkerSettled(page);
-    expect(
-      appRequests(fixtures, chunk),
-      'hls.js was fetched before watch-backup was shown',
-    ).toEqual([]);
-    expect(await pageLoaded(page, chunk)).toBe(false);
+    for (const chunk of [chunks.light, chunks.captions]) {
+      expect(
+        appRequests(fixtures, chunk),
+        'hls.js was fetched before watch-backup was shown',
+      ).toEqual([]);
+      expect(await pageLoaded(page, chunk)).toBe(false);
+    }
 
     await tapToScreen(viewer, () => tapAlternate(viewer, 'watch'), 'watch-backup');
 
-    await expect.poll(() => pageLoaded(page, chunk)).toBe(true);
+    await expect.poll(() => pageLoaded(page, chunks.light)).toBe(true);
   });
 
   it('stays idle until play is pressed, then plays the stream through hls.js', async ({
