@@ -9,8 +9,8 @@
 // fixture opens guarded playwright contexts and viewers; chromiumOnlyTest() is the same for
 // files that start no fixtures but servers of their own, and chromiumGroupTest() for a group
 // of tests (a describe) whose stand-ins start differently from the other groups'.
-// chromiumSuite() and chromiumOnly() are the older form, with module-level variables, that a
-// few files still use.
+// chromiumSuite() and chromiumOnly() are the older form, with module-level variables, that the
+// set-up failure cases (set-up-failure/) still use.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, test } from 'vitest';
 import { startFixtures, type FixtureOptions, type Fixtures } from './fixture-server.ts';
