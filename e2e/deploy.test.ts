@@ -13,13 +13,13 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect } from 'vitest';
 import { createCatalogue } from '../screens/catalogue.ts';
 import { offlineFiles } from '../engine/offline-files.ts';
-import { defaultAppDir, type Fixtures, type FixtureOptions } from './fixture-server.ts';
+import { defaultAppDir, type Fixtures } from './fixture-server.ts';
 import { appUrl, openChromiumApp, reloadUnderWorker, touch, waitForScreen } from './harness.ts';
-import { chromiumSuite } from './suite.ts';
+import { chromiumGroupTest, type Chromium } from './suite.ts';
 import {
   alternateButton,
   goTo,
@@ -31,35 +31,24 @@ import {
   type Viewer,
 } from './viewer.ts';
 
-let browser: Browser;
-let fixtures: Fixtures;
-/** What the running group's tests opened, checked and closed after each. */
-let contexts: BrowserContext[] = [];
+// Each group starts the stand-ins it needs, with its own options, for its own tests.
 
-/** The set-up for one group of tests, with the stand-ins it needs. */
-function withFixtures(options: () => FixtureOptions): void {
-  const group = chromiumSuite((started) => {
-    ({ fixtures, browser } = started);
-    contexts = group.contexts;
-  }, options);
-}
-
-async function open(): Promise<Page> {
-  const page = await openChromiumApp(browser, phone);
-  contexts.push(page.context());
+async function open(chromium: Chromium): Promise<Page> {
+  const page = await openChromiumApp(chromium.browser, phone);
+  chromium.keep(page.context());
   await waitForScreen(page, 'index');
   return page;
 }
 
 /** Opens the app and reloads it once its service worker is active, so that it controls it. */
-async function openControlled(): Promise<Page> {
-  const page = await open();
+async function openControlled(chromium: Chromium): Promise<Page> {
+  const page = await open(chromium);
   await reloadUnderWorker(page);
   return page;
 }
 
 /** The files of the screens' offline cache lists at ratio 1, as the app addresses them. */
-function offlinePictureUrls(): string[] {
+function offlinePictureUrls(fixtures: Fixtures): string[] {
   const files = createCatalogue(fixtures.config).flatMap((doc) => offlineFiles(doc, 1));
   return [...new Set(files)].map((file) => `${appUrl}/images/${encodeURIComponent(file)}`).sort();
 }
@@ -97,14 +86,19 @@ function missingPictures(page: Page, screen: string): Promise<string[]> {
 }
 
 describe('keeping the pictures for offline', () => {
-  withFixtures(() => ({}));
+  const it = chromiumGroupTest();
 
-  it('keeps them while a framed page never finishes loading; the next offline start shows them', async () => {
+  it('keeps them while a framed page never finishes loading; the next offline start shows them', async ({
+    chromium,
+    fixtures,
+  }) => {
     // The devotional frame on the start screen never finishes loading.
     const devotional = fixtures.hold('/daily-devotional/');
-    const page = await openControlled();
+    const page = await openControlled(chromium);
     await devotional.arrived();
-    await expect.poll(() => keptPictures(page), { timeout: 15_000 }).toEqual(offlinePictureUrls());
+    await expect
+      .poll(() => keptPictures(page), { timeout: 15_000 })
+      .toEqual(offlinePictureUrls(fixtures));
 
     const context = page.context();
     await page.close();
@@ -121,11 +115,13 @@ describe('keeping the pictures for offline', () => {
 });
 
 describe('keeping the pictures for offline, with pictures cached as a web server lets them be', () => {
-  withFixtures(() => ({ cacheImages: true }));
+  const it = chromiumGroupTest({ fixtures: () => ({ cacheImages: true }) });
 
-  it('fetches no picture twice on a first visit', async () => {
-    const page = await open();
-    await expect.poll(() => keptPictures(page), { timeout: 15_000 }).toEqual(offlinePictureUrls());
+  it('fetches no picture twice on a first visit', async ({ chromium, fixtures }) => {
+    const page = await open(chromium);
+    await expect
+      .poll(() => keptPictures(page), { timeout: 15_000 })
+      .toEqual(offlinePictureUrls(fixtures));
     const counts = new Map<string, number>();
     for (const { path } of fixtures.log.app) {
       if (!path.startsWith('/images/')) continue;
@@ -133,7 +129,7 @@ describe('keeping the pictures for offline, with pictures cached as a web server
       counts.set(file, (counts.get(file) ?? 0) + 1);
     }
     expect([...counts].filter(([, count]) => count > 1)).toEqual([]);
-    expect(counts.size).toBe(offlinePictureUrls().length);
+    expect(counts.size).toBe(offlinePictureUrls(fixtures).length);
   });
 });
 
@@ -187,7 +183,7 @@ function freshStarts(page: Page): string[] {
   return starts;
 }
 
-const appRequests = (pattern: RegExp) =>
+const appRequests = (fixtures: Fixtures, pattern: RegExp) =>
   fixtures.log.app.filter((r) => pattern.test(r.path)).map((r) => r.path);
 
 /** Waits for one top-level screen, shown, and answers its name. */
@@ -204,22 +200,27 @@ async function shownScreen(page: Page): Promise<string> {
 }
 
 /** The backup player shows its video, and hls.js came for it. */
-async function expectBackupPlayer(page: Page, library: RegExp): Promise<void> {
+async function expectBackupPlayer(fixtures: Fixtures, page: Page, library: RegExp): Promise<void> {
   await page.waitForSelector('[data-screen="watch-backup"] video');
-  await expect.poll(() => appRequests(library).length).toBeGreaterThan(0);
+  await expect.poll(() => appRequests(fixtures, library).length).toBeGreaterThan(0);
 }
 
 describe('a deploy while an old window runs', () => {
-  withFixtures(() => {
-    appDir = mkdtempSync(join(tmpdir(), 'omvela-deploy-'));
-    deployFirstVersion();
-    return { appDir };
+  const it = chromiumGroupTest({
+    fixtures: () => {
+      appDir = mkdtempSync(join(tmpdir(), 'omvela-deploy-'));
+      deployFirstVersion();
+      return { appDir };
+    },
   });
   afterEach(() => deployFirstVersion());
   afterAll(() => rmSync(appDir, { recursive: true, force: true }));
 
-  it('starts afresh as the new version when the player chunk is gone; the player appears', async () => {
-    const page = await openControlled();
+  it('starts afresh as the new version when the player chunk is gone; the player appears', async ({
+    chromium,
+    fixtures,
+  }) => {
+    const page = await openControlled(chromium);
     const viewer: Viewer = { page, finger: await touch(page) };
     const loads = freshStarts(page);
     deployNewVersion();
@@ -231,14 +232,18 @@ describe('a deploy while an old window runs', () => {
     // The fresh start shows the screen its address names; without one, the start screen.
     if ((await shownScreen(page)) !== 'watch-backup') await goTo(viewer, 'watch-backup');
 
-    await expectBackupPlayer(page, /^\/static\/hls-(?!player)[\w-]+v2\.js$/);
-    expect(appRequests(/^\/static\/index-[\w-]+v2\.js$/).length).toBeGreaterThan(0);
+    await expectBackupPlayer(fixtures, page, /^\/static\/hls-(?!player)[\w-]+v2\.js$/);
+    expect(appRequests(fixtures, /^\/static\/index-[\w-]+v2\.js$/).length).toBeGreaterThan(0);
     // The old version's hls.js was asked for, tried again, and found gone.
-    expect(appRequests(/^\/static\/hls-(?!player)[\w-]+(?<!v2)\.js$/).length).toBeGreaterThan(0);
+    expect(
+      appRequests(fixtures, /^\/static\/hls-(?!player)[\w-]+(?<!v2)\.js$/).length,
+    ).toBeGreaterThan(0);
   });
 
-  it('starts afresh once only when that does not bring the chunk back, and stays usable', async () => {
-    const page = await open();
+  it('starts afresh once only when that does not bring the chunk back, and stays usable', async ({
+    chromium,
+  }) => {
+    const page = await open(chromium);
     const viewer: Viewer = { page, finger: await touch(page) };
     const loads = freshStarts(page);
     removePlayerChunks();

@@ -1,8 +1,8 @@
 // The backup stream player against real streams made by ffmpeg: video on demand in MPEG-TS
 // and fMP4, a master playlist of two renditions, a live window that ffmpeg keeps writing,
 // and a server that goes away, answers errors, hangs, cuts a segment short or freezes.
-import type { Browser, Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
 import type { Fixtures } from './fixture-server.ts';
 import {
   startStreamServer,
@@ -10,39 +10,34 @@ import {
   type StreamName,
   type StreamServer,
 } from './stream-server.ts';
-import { chromiumSuite } from './suite.ts';
+import { chromiumTest, type Chromium } from './suite.ts';
 import { devTools, playButtonCentre } from './video-controls.ts';
 import {
   alternateButton,
   tapElement,
   tapToScreen,
   topLevelScreens,
-  openViewerAt,
   type Prepare,
   type Viewer,
 } from './viewer.ts';
 
-let fixtures: Fixtures;
-let stream: StreamServer;
-let browser: Browser;
-const opened = chromiumSuite(
-  (started) => ({ fixtures, browser } = started),
-  () => ({ withoutStream: true }),
-  {
-    servers: async () => {
-      stream = await startStreamServer();
-      return [
-        {
-          reset: async () => {
-            await stream.restore();
-            stream.reset();
-          },
-          stop: () => stream.stop(),
-        },
-      ];
+/** The file's stream server beside the stand-ins, serving again and forgetting after each test. */
+async function streamStandIn() {
+  const stream = await startStreamServer();
+  return {
+    stream,
+    reset: async () => {
+      await stream.restore();
+      stream.reset();
     },
-  },
-).viewers;
+    stop: () => stream.stop(),
+  };
+}
+
+const it = chromiumTest({
+  fixtures: () => ({ withoutStream: true }),
+  servers: async () => [await streamStandIn()] as const,
+}).extend('stream', { scope: 'file' }, ({ own: [standIn] }): StreamServer => standIn.stream);
 
 /** How long ffmpeg's live window may run: longer than every live case together. */
 const liveSeconds = 240;
@@ -106,9 +101,13 @@ async function pressPlay(viewer: Viewer): Promise<void> {
   }
 }
 
-async function backupWith(name: StreamName, prepare?: Prepare): Promise<Viewer> {
+async function backupWith(
+  { chromium, stream }: { chromium: Chromium; stream: StreamServer },
+  name: StreamName,
+  prepare?: Prepare,
+): Promise<Viewer> {
   stream.use(name);
-  return openViewerAt(opened, browser, 'watch-backup', undefined, prepare);
+  return chromium.viewerAt('watch-backup', undefined, prepare);
 }
 
 /** Waits until the picture has moved on by `seconds` from `from` (or from now). */
@@ -123,7 +122,7 @@ async function playsOn(page: Page, seconds: number, timeoutMs = 20_000): Promise
 }
 
 /** Waits until the player has given up: a fresh, paused video with the playlist as its source. */
-async function becomesIdle(page: Page, timeoutMs: number): Promise<void> {
+async function becomesIdle(page: Page, playlist: string, timeoutMs: number): Promise<void> {
   await expect
     .poll(
       async () => {
@@ -132,18 +131,18 @@ async function becomesIdle(page: Page, timeoutMs: number): Promise<void> {
       },
       { timeout: timeoutMs, interval: 500 },
     )
-    .toEqual({ count: 1, mark: false, paused: true, src: fixtures.config.backupStreamUrl });
+    .toEqual({ count: 1, mark: false, paused: true, src: playlist });
 }
 
-function requestsFor(file: RegExp): number {
+function requestsFor(stream: StreamServer, file: RegExp): number {
   return stream.log.filter((r) => file.test(r.file)).length;
 }
 
 describe('video on demand', () => {
-  it.each<StreamName>(['ts', 'fmp4', 'master'])(
+  it.for<StreamName>(['ts', 'fmp4', 'master'])(
     'plays the %s stream through hls.js, with a seek bar',
-    async (name) => {
-      const viewer = await backupWith(name);
+    async (name, { chromium, stream }) => {
+      const viewer = await backupWith({ chromium, stream }, name);
       await pressPlay(viewer);
       const state = await playsOn(viewer.page, 1.5);
       expect(state.viaHlsJs).toBe(true);
@@ -152,13 +151,13 @@ describe('video on demand', () => {
     },
   );
 
-  it.each([404, 500])(
+  it.for([404, 500])(
     'retries a playlist answering %i, plays once it is back, and stops when left',
-    async (status) => {
+    async (status, { chromium, stream }) => {
       stream.playlistStatus = status;
-      const viewer = await backupWith('ts');
+      const viewer = await backupWith({ chromium, stream }, 'ts');
       await pressPlay(viewer);
-      await expect.poll(() => requestsFor(/playlist\.m3u8$/), waitLong).toBeGreaterThan(1);
+      await expect.poll(() => requestsFor(stream, /playlist\.m3u8$/), waitLong).toBeGreaterThan(1);
       stream.playlistStatus = 200;
       await playsOn(viewer.page, 1);
 
@@ -174,25 +173,32 @@ describe('video on demand', () => {
     },
   );
 
-  it.each([
+  it.for([
     ['the playlist', /playlist\.m3u8$/],
     ['a segment', /segment1\.ts$/],
-  ])('gives up on %s that hangs, asks again and plays', async (_what, file) => {
-    const hang = stream.hold(file);
-    const viewer = await backupWith('ts');
-    await pressPlay(viewer);
-    await hang.arrived();
-    // The hanging request is dropped and asked again.
-    await expect.poll(() => requestsFor(file), waitLong).toBeGreaterThan(1);
-    hang.release();
-    await expect
-      .poll(async () => (await videoState(viewer.page)).currentTime, waitLong)
-      .toBeGreaterThan(2.5);
-  });
+  ] as const)(
+    'gives up on %s that hangs, asks again and plays',
+    async ([, file], { chromium, stream }) => {
+      const hang = stream.hold(file);
+      const viewer = await backupWith({ chromium, stream }, 'ts');
+      await pressPlay(viewer);
+      await hang.arrived();
+      // The hanging request is dropped and asked again.
+      await expect.poll(() => requestsFor(stream, file), waitLong).toBeGreaterThan(1);
+      hang.release();
+      await expect
+        .poll(async () => (await videoState(viewer.page)).currentTime, waitLong)
+        .toBeGreaterThan(2.5);
+    },
+  );
 
-  it('waits for hls.js when play is pressed before it has arrived, then plays through it', async () => {
+  it('waits for hls.js when play is pressed before it has arrived, then plays through it', async ({
+    chromium,
+    stream,
+    fixtures,
+  }) => {
     const chunk = fixtures.hold(/\/static\/hls-(?!player)[^/]*\.js$/);
-    const viewer = await backupWith('ts');
+    const viewer = await backupWith({ chromium, stream }, 'ts');
     await chunk.arrived();
     await pressPlay(viewer);
     await viewer.page.waitForTimeout(1500);
@@ -203,19 +209,19 @@ describe('video on demand', () => {
     expect(state.viaHlsJs).toBe(true);
   });
 
-  it('plays past a segment whose answer was cut short', async () => {
+  it('plays past a segment whose answer was cut short', async ({ chromium, stream }) => {
     stream.truncateNext = 'segment1.ts';
-    const viewer = await backupWith('ts');
+    const viewer = await backupWith({ chromium, stream }, 'ts');
     await pressPlay(viewer);
     await expect
       .poll(async () => (await videoState(viewer.page)).currentTime, { timeout: 20_000 })
       .toBeGreaterThan(3);
-    expect(requestsFor(/segment1\.ts$/)).toBeGreaterThan(1);
+    expect(requestsFor(stream, /segment1\.ts$/)).toBeGreaterThan(1);
   });
 });
 
 describe('a live stream', () => {
-  beforeAll(async () => {
+  it.beforeAll(async ({ stream }) => {
     await stream.startLive(liveSeconds);
   });
 
@@ -234,8 +240,11 @@ describe('a live stream', () => {
       orientation.unlock = () => void calls.push('unlock');
     });
 
-  it('plays near its live edge, shown as live, with the lock screen and full screen of a phone', async () => {
-    const viewer = await backupWith('live', recordOrientation);
+  it('plays near its live edge, shown as live, with the lock screen and full screen of a phone', async ({
+    chromium,
+    stream,
+  }) => {
+    const viewer = await backupWith({ chromium, stream }, 'live', recordOrientation);
     await pressPlay(viewer);
     const state = await playsOn(viewer.page, 1.5);
     expect(state.viaHlsJs).toBe(true);
@@ -267,8 +276,11 @@ describe('a live stream', () => {
     await expect.poll(calls, waitLong).toEqual(['lock landscape', 'unlock']);
   });
 
-  it('resumes by itself after the server was away for 10 s, on the same video', async () => {
-    const viewer = await backupWith('live');
+  it('resumes by itself after the server was away for 10 s, on the same video', async ({
+    chromium,
+    stream,
+  }) => {
+    const viewer = await backupWith({ chromium, stream }, 'live');
     await pressPlay(viewer);
     await playsOn(viewer.page, 1);
     await markVideo(viewer.page);
@@ -282,14 +294,18 @@ describe('a live stream', () => {
     expect(state.behindEdge).toBeLessThan(8);
   });
 
-  it('goes idle when the server stays away, and plays again at one press of a finger', async () => {
-    const viewer = await backupWith('live');
+  it('goes idle when the server stays away, and plays again at one press of a finger', async ({
+    chromium,
+    stream,
+    fixtures,
+  }) => {
+    const viewer = await backupWith({ chromium, stream }, 'live');
     await pressPlay(viewer);
     await playsOn(viewer.page, 1);
     await markVideo(viewer.page);
 
     await stream.stopServing();
-    await becomesIdle(viewer.page, 60_000);
+    await becomesIdle(viewer.page, fixtures.config.backupStreamUrl, 60_000);
     await stream.restore();
 
     await pressPlay(viewer);
@@ -313,8 +329,11 @@ describe('a live stream', () => {
     });
   }
 
-  it('back from a locked phone far behind its live edge, it jumps to the edge', async () => {
-    const viewer = await backupWith('live');
+  it('back from a locked phone far behind its live edge, it jumps to the edge', async ({
+    chromium,
+    stream,
+  }) => {
+    const viewer = await backupWith({ chromium, stream }, 'live');
     await pressPlay(viewer);
     await playsOn(viewer.page, 1);
     const near = (await videoState(viewer.page)).behindEdge;
@@ -333,8 +352,11 @@ describe('a live stream', () => {
     await playsOn(viewer.page, 1);
   });
 
-  it('gets going again after its playlist stopped advancing for a while', async () => {
-    const viewer = await backupWith('live');
+  it('gets going again after its playlist stopped advancing for a while', async ({
+    chromium,
+    stream,
+  }) => {
+    const viewer = await backupWith({ chromium, stream }, 'live');
     await pressPlay(viewer);
     await playsOn(viewer.page, 1);
     stream.freeze();
@@ -345,7 +367,7 @@ describe('a live stream', () => {
 });
 
 /** The builds of hls.js the app fetched: the light one, and the one that shows text. */
-function hlsBuildsFetched(): number {
+function hlsBuildsFetched(fixtures: Fixtures): number {
   const library = /\/static\/hls-(?!player)[^/]*\.js$/;
   return new Set(fixtures.log.app.filter((r) => library.test(r.path)).map((r) => r.path)).size;
 }
@@ -377,19 +399,27 @@ function cuesShowing(page: Page): Promise<string[]> {
 }
 
 describe('subtitles', () => {
-  it('a stream without them plays with the light build of hls.js alone', async () => {
-    const viewer = await backupWith('master');
+  it('a stream without them plays with the light build of hls.js alone', async ({
+    chromium,
+    stream,
+    fixtures,
+  }) => {
+    const viewer = await backupWith({ chromium, stream }, 'master');
     await pressPlay(viewer);
     await playsOn(viewer.page, 1.5);
-    expect(hlsBuildsFetched()).toBe(1);
+    expect(hlsBuildsFetched(fixtures)).toBe(1);
     expect(await textTracks(viewer.page)).toEqual([]);
   });
 
-  it('a WebVTT rendition is a text track, off until the viewer turns it on, then shows its cue', async () => {
-    const viewer = await backupWith('subtitles');
+  it('a WebVTT rendition is a text track, off until the viewer turns it on, then shows its cue', async ({
+    chromium,
+    stream,
+    fixtures,
+  }) => {
+    const viewer = await backupWith({ chromium, stream }, 'subtitles');
     await pressPlay(viewer);
     await playsOn(viewer.page, 1);
-    expect(hlsBuildsFetched()).toBe(2);
+    expect(hlsBuildsFetched(fixtures)).toBe(2);
     await expect
       .poll(() => textTracks(viewer.page), waitLong)
       .toEqual([expect.objectContaining({ kind: 'subtitles', language: 'es' })]);
@@ -405,8 +435,11 @@ describe('subtitles', () => {
     await expect.poll(() => cuesShowing(viewer.page), waitLong).toEqual([subtitleCue]);
   });
 
-  it('a rendition the playlist marks as forced shows without a turn', async () => {
-    const viewer = await backupWith('forced-subtitles');
+  it('a rendition the playlist marks as forced shows without a turn', async ({
+    chromium,
+    stream,
+  }) => {
+    const viewer = await backupWith({ chromium, stream }, 'forced-subtitles');
     await pressPlay(viewer);
     await playsOn(viewer.page, 1);
     await expect.poll(() => cuesShowing(viewer.page), waitLong).toEqual([subtitleCue]);
@@ -414,54 +447,60 @@ describe('subtitles', () => {
 });
 
 /** The rendition folder ("low" or "high") of the latest segment asked for. */
-function renditionPlaying(): string {
+function renditionPlaying(stream: StreamServer): string {
   const segment = stream.log.findLast((r) => /^(low|high)\/.*\.ts$/.test(r.file));
   if (segment === undefined) throw new Error('no segment of a rendition was asked for');
   return segment.file.split('/')[0]!;
 }
 
 describe('a lost rendition, a missing segment', () => {
-  it.each([404, 410])(
+  it.for([404, 410])(
     'a rendition whose playlist answers %i is dropped at once for the other one',
-    async (status) => {
+    async (status, { chromium, stream }) => {
       const lost = stream.loseFirstRendition(status);
-      const viewer = await backupWith('master');
+      const viewer = await backupWith({ chromium, stream }, 'master');
       await pressPlay(viewer);
       await playsOn(viewer.page, 3);
       const rendition = await lost;
       // Its one playlist answer: no retries while the other rendition plays.
-      expect(requestsFor(new RegExp(`^${rendition}/`))).toBe(1);
+      expect(requestsFor(stream, new RegExp(`^${rendition}/`))).toBe(1);
     },
   );
 
-  it.each([404, 410])('a VOD segment answering %i is skipped', async (status) => {
-    stream.gone = { files: /^segment2\.ts$/, status };
-    const viewer = await backupWith('ts');
-    await pressPlay(viewer);
-    await expect
-      .poll(async () => (await videoState(viewer.page)).currentTime, waitLong)
-      .toBeGreaterThan(4.5);
-    expect(requestsFor(/^segment2\.ts$/)).toBe(1);
-    expect(requestsFor(/^segment[3-7]\.ts$/)).toBeGreaterThanOrEqual(3);
-  });
+  it.for([404, 410])(
+    'a VOD segment answering %i is skipped',
+    async (status, { chromium, stream }) => {
+      stream.gone = { files: /^segment2\.ts$/, status };
+      const viewer = await backupWith({ chromium, stream }, 'ts');
+      await pressPlay(viewer);
+      await expect
+        .poll(async () => (await videoState(viewer.page)).currentTime, waitLong)
+        .toBeGreaterThan(4.5);
+      expect(requestsFor(stream, /^segment2\.ts$/)).toBe(1);
+      expect(requestsFor(stream, /^segment[3-7]\.ts$/)).toBeGreaterThanOrEqual(3);
+    },
+  );
 
   describe('live, of two renditions', () => {
-    beforeAll(async () => {
+    it.beforeAll(async ({ stream }) => {
       await stream.startLiveMaster(liveSeconds);
     });
 
-    it('the rendition playing starts answering 404: the other one takes over, without retries', async () => {
-      const viewer = await backupWith('live-master');
+    it('the rendition playing starts answering 404: the other one takes over, without retries', async ({
+      chromium,
+      stream,
+    }) => {
+      const viewer = await backupWith({ chromium, stream }, 'live-master');
       await pressPlay(viewer);
       await playsOn(viewer.page, 1.5);
-      const rendition = renditionPlaying();
+      const rendition = renditionPlaying(stream);
       const lostAt = Date.now();
       stream.gone = { files: new RegExp(`^${rendition}/`), status: 404 };
 
       const state = await playsOn(viewer.page, 3);
       expect(state.viaHlsJs).toBe(true);
       const other = rendition === 'low' ? 'high' : 'low';
-      expect(renditionPlaying()).toBe(other);
+      expect(renditionPlaying(stream)).toBe(other);
       const askedAfter = stream.log.filter(
         (r) => r.time >= lostAt && r.file.startsWith(`${rendition}/`),
       );
@@ -491,11 +530,11 @@ describe("the browser's own HLS", () => {
     { where: 'with ManagedMediaSource only, as on an iPhone', prepare: likeAnIphone },
   ])(
     '$where plays the playlist itself, remote playback on, and again after a playlist error',
-    async ({ prepare }) => {
+    async ({ prepare }, { chromium, stream, fixtures }) => {
       stream.playlistStatus = 500;
-      const viewer = await backupWith('master', prepare);
+      const viewer = await backupWith({ chromium, stream }, 'master', prepare);
       await pressPlay(viewer);
-      await expect.poll(() => requestsFor(/playlist\.m3u8$/), waitLong).toBeGreaterThan(1);
+      await expect.poll(() => requestsFor(stream, /playlist\.m3u8$/), waitLong).toBeGreaterThan(1);
       stream.playlistStatus = 200;
       const state = await playsOn(viewer.page, 1.5);
       expect(state.viaHlsJs).toBe(false);

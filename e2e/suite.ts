@@ -7,8 +7,10 @@
 //
 // Files that drive Chromium's own protocol take chromiumTest() instead, whose `chromium`
 // fixture opens guarded playwright contexts and viewers; chromiumOnlyTest() is the same for
-// files that start no fixtures but servers of their own. chromiumSuite() and chromiumOnly()
-// are the older form, with module-level variables, that stream.test.ts still uses.
+// files that start no fixtures but servers of their own, and chromiumGroupTest() for a group
+// of tests (a describe) whose stand-ins start differently from the other groups'.
+// chromiumSuite() and chromiumOnly() are the older form, with module-level variables, that the
+// set-up failure cases (set-up-failure/) still use.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, test } from 'vitest';
 import { startFixtures, type FixtureOptions, type Fixtures } from './fixture-server.ts';
@@ -252,9 +254,13 @@ export function chromiumSuite(
 }
 
 /** What a Chromium-only file asks of its set-up. */
-export interface ChromiumSetup extends SuiteParts {
+export interface ChromiumSetup<
+  Own extends readonly OwnServer[] = readonly OwnServer[],
+> extends Omit<SuiteParts, 'servers'> {
   /** The fixtures' options, worked out when the file starts (a build they serve awaited there). */
   readonly fixtures?: () => FixtureOptions | Promise<FixtureOptions>;
+  /** The file's own servers, started beside the fixtures and Chromium: the `own` fixture. */
+  readonly servers?: () => Promise<Own>;
 }
 
 /** Chromium and its DevTools protocol, for one test: what it opens is checked and closed after. */
@@ -271,7 +277,8 @@ export interface Chromium {
   keep(opened: Page | BrowserContext): void;
 }
 
-interface ChromiumRun {
+interface ChromiumRun<Own extends readonly OwnServer[]> {
+  readonly own: Own;
   readonly fixtures: Fixtures;
   readonly browser: Browser;
   /** The file's own servers and the fixtures, reset after each test. */
@@ -287,38 +294,19 @@ interface ChromiumRun {
  *   const test = chromiumTest({ fixtures: () => ({ newsDelayMs: 0 }) });
  *   test('...', async ({ chromium, fixtures }) => { const { page } = await chromium.viewer(); });
  */
-export function chromiumTest(setup: ChromiumSetup = {}) {
+export function chromiumTest<Own extends readonly OwnServer[] = readonly OwnServer[]>(
+  setup: ChromiumSetup<Own> = {},
+) {
   return (
     test
       // eslint-disable-next-line no-empty-pattern
-      .extend('run', { scope: 'file' }, async ({}, { onCleanup }): Promise<ChromiumRun> => {
-        let fixtures: Fixtures | undefined;
-        let own: readonly OwnServer[] = [];
-        let browser: Browser | undefined;
-        await startAll<readonly OwnServer[]>(
-          [
-            async () => (own = await (setup.servers?.() ?? Promise.resolve([]))),
-            async () => [(fixtures = await startFixtures(await (setup.fixtures?.() ?? {})))],
-            async () => {
-              const launched = await launchChromium();
-              browser = launched;
-              return [{ stop: () => launched.close() }];
-            },
-          ],
-          (groups) => stopAll(groups.flat()),
-        );
-        if (fixtures === undefined || browser === undefined) throw new Error('nothing started');
-        const started: ChromiumRun = { fixtures, browser, servers: [...own, fixtures] };
-        onCleanup(async () => {
-          // Chromium first, so that no connection of its keeps a server from closing.
-          const failures: unknown[] = [];
-          await started.browser.close().catch((error: unknown) => failures.push(error));
-          await stopAll(started.servers).catch((error: unknown) => failures.push(error));
-          if (failures.length > 0) throw failures[0];
-        });
+      .extend('run', { scope: 'file' }, async ({}, { onCleanup }): Promise<ChromiumRun<Own>> => {
+        const started = await startRun(setup);
+        onCleanup(() => stopRun(started));
         return started;
       })
       .extend('fixtures', { scope: 'file' }, ({ run }): Fixtures => run.fixtures)
+      .extend('own', { scope: 'file' }, ({ run }): Own => run.own)
       // Also after a test that opens nothing in Chromium (`chromium` resets them after closing
       // what it opened, so that no page of the test sees the reset).
       .extend('reset', { auto: true }, ({ run }, { onCleanup }): void => {
@@ -328,6 +316,74 @@ export function chromiumTest(setup: ChromiumSetup = {}) {
         chromiumFor(run, setup.expectedErrors, onCleanup),
       )
   );
+}
+
+/**
+ * chromiumTest() for one group of a file whose groups need stand-ins started differently:
+ * called in a describe, it starts that group's set-up at the group's first test and stops it
+ * after the group's last, so that only one group at a time holds the ports (the groups of a
+ * file run one after another). Its fixtures are those of chromiumTest(), held for the group.
+ */
+export function chromiumGroupTest<Own extends readonly OwnServer[] = readonly OwnServer[]>(
+  setup: ChromiumSetup<Own> = {},
+) {
+  let starting: Promise<ChromiumRun<Own>> | undefined;
+  afterAll(async () => {
+    // Also a set-up that failed or ran out of time: what did start is stopped once started.
+    const started = await starting?.catch(() => undefined);
+    if (started !== undefined) await stopRun(started);
+  });
+  return (
+    test
+      // eslint-disable-next-line no-empty-pattern
+      .extend('run', async ({}): Promise<ChromiumRun<Own>> => (starting ??= startRun(setup)))
+      .extend('fixtures', ({ run }): Fixtures => run.fixtures)
+      .extend('own', ({ run }): Own => run.own)
+      .extend('reset', { auto: true }, ({ run }, { onCleanup }): void => {
+        onCleanup(() => resetAll(run.servers));
+      })
+      .extend('chromium', ({ run }, { onCleanup }): Chromium =>
+        chromiumFor(run, setup.expectedErrors, onCleanup),
+      )
+  );
+}
+
+/**
+ * Starts a Chromium-only set-up: the file's own servers, the fixtures and Chromium, all at
+ * once; when one part fails, stops the others once they have started.
+ */
+async function startRun<Own extends readonly OwnServer[]>(
+  setup: ChromiumSetup<Own>,
+): Promise<ChromiumRun<Own>> {
+  let fixtures: Fixtures | undefined;
+  let own: Own | undefined;
+  let browser: Browser | undefined;
+  await startAll<readonly OwnServer[]>(
+    [
+      // Without servers of its own, `Own` is the empty list.
+      async () => (own = await (setup.servers?.() ?? Promise.resolve([] as unknown as Own))),
+      async () => [(fixtures = await startFixtures(await (setup.fixtures?.() ?? {})))],
+      async () => {
+        const launched = await launchChromium();
+        browser = launched;
+        return [{ stop: () => launched.close() }];
+      },
+    ],
+    (groups) => stopAll(groups.flat()),
+  );
+  if (own === undefined || fixtures === undefined || browser === undefined) {
+    throw new Error('nothing started');
+  }
+  return { own, fixtures, browser, servers: [...own, fixtures] };
+}
+
+/** Stops what startRun() started; throws the first failure once everything is stopped. */
+async function stopRun(started: ChromiumRun<readonly OwnServer[]>): Promise<void> {
+  // Chromium first, so that no connection of its keeps a server from closing.
+  const failures: unknown[] = [];
+  await started.browser.close().catch((error: unknown) => failures.push(error));
+  await stopAll(started.servers).catch((error: unknown) => failures.push(error));
+  if (failures.length > 0) throw failures[0];
 }
 
 /** What one test is given of Chromium: what it opens is checked and closed after it, and
