@@ -3,7 +3,10 @@
 // length is what Vitest recorded of it in the last run here, or else a rough figure below
 // (seconds on 7 workers), or else nothing: then larger files first.
 import { relative } from 'node:path';
-import { BaseSequencer, type TestSpecification } from 'vitest/node';
+import { BaseSequencer } from 'vitest/node';
+
+/** One test file of one project, as Vitest hands it to a sequencer. */
+type TestFile = Parameters<BaseSequencer['sort']>[0][number];
 
 /** The files that take longest, by project and file; measured on a run of the whole suite. */
 const roughSeconds: Readonly<Record<string, number>> = {
@@ -20,15 +23,14 @@ const roughSeconds: Readonly<Record<string, number>> = {
 };
 
 export class LongestFirst extends BaseSequencer {
-  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+  override async sort(files: TestFile[]): Promise<TestFile[]> {
     const { cache, config } = this.ctx;
-    const key = (spec: TestSpecification) =>
-      `${spec.project.name}:${relative(config.root, spec.moduleId)}`;
-    const seconds = (spec: TestSpecification) => {
-      const last = cache.getFileTestResults(key(spec));
-      return last === undefined ? (roughSeconds[key(spec)] ?? 0) : last.duration / 1000;
+    const key = (file: TestFile) => `${file.project.name}:${relative(config.root, file.moduleId)}`;
+    const seconds = (file: TestFile) => {
+      const last = cache.getFileTestResults(key(file));
+      return last === undefined ? (roughSeconds[key(file)] ?? 0) : last.duration / 1000;
     };
-    const size = (spec: TestSpecification) => cache.getFileStats(key(spec))?.size ?? 0;
+    const size = (file: TestFile) => cache.getFileStats(key(file))?.size ?? 0;
     const sorted = await super.sort(files);
     return [...sorted].sort(
       (a, b) =>
