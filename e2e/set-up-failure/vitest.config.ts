@@ -1,10 +1,13 @@
 // The files of the set-up failure check (e2e/suite.test.ts), run by a Vitest of their own on
 // one loopback address, one after the other in the order of their names.
 import { defineConfig } from 'vitest/config';
-import { BaseSequencer, type TestSpecification } from 'vitest/node';
+import { BaseSequencer } from 'vitest/node';
+
+/** One test file, as Vitest hands it to a sequencer. */
+type TestFile = Parameters<BaseSequencer['sort']>[0][number];
 
 class ByName extends BaseSequencer {
-  override sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+  override sort(files: TestFile[]): Promise<TestFile[]> {
     return Promise.resolve([...files].sort((a, b) => a.moduleId.localeCompare(b.moduleId)));
   }
 }
