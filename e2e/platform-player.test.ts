@@ -17,7 +17,11 @@ afterAll(async () => {
 
 const it = browserTest({ withoutStream: true });
 
-it(`in ${browserName} the backup stream plays through hls.js`, async ({ open }) => {
+// WebKitGTK sometimes never completes the seek hls.js makes at the start into the stream's
+// first buffered range (about one start in four here; README, platform notes): it runs again.
+const stallRetry = { retry: browserName === 'webkit' ? 2 : 0 };
+
+it(`in ${browserName} the backup stream plays through hls.js`, stallRetry, async ({ open }) => {
   stream.use('master');
   const page = await viewerOn(open, 'watch-backup');
   await waitFor(page, () => document.querySelector('video') !== null, undefined, 'the video');
