@@ -2,7 +2,7 @@
 // it (as root, or through sudo when that asks no password) or stop before any test runs with
 // one message that names the command. The decisions are plain functions of what was found, so
 // that they are tested without touching the machine; test-packages-check.ts does the probing.
-import { accessSync, constants, statSync } from 'node:fs';
+import { isExecutableFile } from '../e2e/drivers/chromium.ts';
 
 /** Skips the package check, for a machine that provides the browsers another way. */
 export const skipVariable = 'E2E_SKIP_PACKAGES';
@@ -40,15 +40,6 @@ export function missingPackages(wanted: readonly string[], dpkgOutput: string): 
       .map(([name]) => name?.replace(/:.*$/, '')),
   );
   return wanted.filter((name) => !installed.has(name));
-}
-
-function isExecutableFile(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
 }
 
 /** One line for each browser path that is set but names no executable file. */

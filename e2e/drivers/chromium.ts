@@ -19,7 +19,8 @@ export const chromiumArgs = [
   '--proxy-server=127.0.0.1:9',
 ];
 
-function isExecutableFile(path: string): boolean {
+/** Whether `path` names a file this user may run. */
+export function isExecutableFile(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
     return statSync(path).isFile();
