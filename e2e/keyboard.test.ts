@@ -1,7 +1,7 @@
 // The drawer and the tabs by keyboard, at every window size a viewer brings: the drawer takes
-// the focus when it opens and gives it back to its tab when Escape closes it, the transparent
-// MoreOpenButton is out of the keyboard's reach while the drawer is open, and the focus ring of
-// a tab on the window's lower edge is drawn whole.
+// the focus when it opens and gives it back to its tab when Escape or the close button closes
+// it, the transparent MoreOpenButton is out of the keyboard's reach while the drawer is open,
+// and the focus ring of a tab on the window's lower edge is drawn whole.
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { chromeIds } from '../screens/chrome.ts';
@@ -48,14 +48,32 @@ async function drawerAt(page: Page, screen: ChromeScreen, x: number): Promise<vo
 
 const stop = (screen: string, tab: Tab) => `${screen}:${chromeIds.tabs[tab].group}`;
 
+/**
+ * Where the focus is when the drawer closes, and the key that closes it. The focus can be
+ * nowhere: a Tab round passes the page's end, and a click on a bare spot lets it go.
+ */
+const closings = [
+  { focus: 'menu entry', key: 'Escape' },
+  { focus: 'close button', key: 'Escape' },
+  { focus: 'nowhere', key: 'Escape' },
+  { focus: 'close button', key: 'Enter' },
+] as const;
+
+type Closing = (typeof closings)[number];
+
+async function focusFor(page: Page, screen: ChromeScreen, { focus }: Closing): Promise<void> {
+  if (focus === 'menu entry') await tabTo(page, `menu:${menuEntry}`);
+  if (focus === 'close button') await tabTo(page, stop(screen, 'moreClose'));
+  if (focus === 'nowhere') {
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  }
+}
+
 describe.each(viewerSizes)('the keyboard at $name', (size) => {
   const device = { ...size, hasTouch: true };
 
   it.for<ChromeScreen>(['index', 'watch'])(
-    '%s: the drawer takes the focus, Mas stays out of reach, Escape gives the focus back',
-    // A known fault, not yet mended: on a heavily loaded machine (about one run in six with
-    // six of these files side by side), the focus is sometimes not handed back after Escape.
-    { retry: 1 },
+    '%s: the drawer takes the focus, Mas stays out of reach, closing gives the focus back',
     async (screen, { chromium }) => {
       const { page } = await chromium.viewerAt(screen, device);
       await tabTo(page, stop(screen, 'moreOpen'));
@@ -67,11 +85,21 @@ describe.each(viewerSizes)('the keyboard at $name', (size) => {
       expect(stops).toContain(stop(screen, 'moreClose'));
       expect(stops).not.toContain(stop(screen, 'moreOpen'));
 
-      await page.keyboard.press('Escape');
-      await drawerAt(page, screen, size.width + 9);
-      // The compositor may draw the drawer's last position a moment before the timeline's end
-      // (which hands the focus back) has run on the page.
-      await expect.poll(() => focused(page)).toBe(stop(screen, 'moreOpen'));
+      for (const [i, closing] of closings.entries()) {
+        if (i > 0) {
+          // Mas has the focus again: Enter opens the drawer once more.
+          await page.keyboard.press('Enter');
+          await drawerAt(page, screen, size.width - drawerWidth);
+        }
+        await focusFor(page, screen, closing);
+        await page.keyboard.press(closing.key);
+        await drawerAt(page, screen, size.width + 9);
+        // The compositor may draw the drawer's last position a moment before the timeline's
+        // end (which hands the focus back) has run on the page.
+        await expect
+          .poll(async () => ({ ...closing, focused: await focused(page) }))
+          .toEqual({ ...closing, focused: stop(screen, 'moreOpen') });
+      }
       expect(await tabRound(page)).not.toContain(`menu:${menuEntry}`);
     },
   );

@@ -30,6 +30,7 @@ export function keepInvisibleControlAside(node: HTMLElement, invisible: boolean)
  * and where it came from, so that it goes back there when the frame leaves sight again.
  */
 export class PanelFocus {
+  /** Where the focus was when a panel last took it; kept until a panel comes into sight anew. */
   private returnTo: HTMLElement | undefined;
 
   constructor(private readonly root: HTMLElement) {}
@@ -39,6 +40,7 @@ export class PanelFocus {
    * screen, it moves to the panel's first control.
    */
   entered(panel: HTMLElement): void {
+    this.returnTo = undefined;
     const focused = document.activeElement;
     if (!(focused instanceof HTMLElement) || panel.contains(focused)) return;
     if (!this.root.contains(focused)) return;
@@ -48,20 +50,27 @@ export class PanelFocus {
     first.focus({ preventScroll: true });
   }
 
-  /** `panel` is leaving sight: a focus inside it goes back to where it came from. */
-  left(panel: HTMLElement): void {
+  /**
+   * `node` is leaving sight, and with it the keyboard's reach. A focus inside it, or one
+   * already let go, goes back to where the panel took it from. That holds for the panel itself
+   * and for a control that leaves with it (the drawer's close button, which slides out in the
+   * same step): without it, the focus would fall to the page and the viewer would have to find
+   * the way back from its start. A focus on a control that stays is left where it is.
+   */
+  leaving(node: HTMLElement): void {
     const back = this.returnTo;
-    this.returnTo = undefined;
+    if (back === undefined || !back.isConnected || node.contains(back)) return;
     const focused = document.activeElement;
-    if (back === undefined || !back.isConnected) return;
-    if (focused !== null && focused !== document.body && !panel.contains(focused)) return;
+    if (focused !== null && focused !== document.body && !node.contains(focused)) return;
+    this.returnTo = undefined;
     back.focus({ preventScroll: true });
   }
 }
 
 /**
- * An element wholly out of sight takes no keyboard focus and is left out for assistive tech.
- * When it holds a hosted screen (`hostsScreen`), the focus follows it out of and into sight.
+ * An element wholly out of sight takes no keyboard focus and is left out for assistive tech;
+ * a focus it held goes back where a panel took it from. When it holds a hosted screen
+ * (`hostsScreen`), the focus follows it into sight.
  */
 export function setReachable(
   panelFocus: PanelFocus,
@@ -69,7 +78,8 @@ export function setReachable(
   reachable: boolean,
   hostsScreen: boolean,
 ): void {
-  if (hostsScreen && !reachable) panelFocus.left(node);
+  // Before `inert`: the browser lets a focus inside an inert element go.
+  if (!reachable) panelFocus.leaving(node);
   node.inert = !reachable;
   if (hostsScreen && reachable) panelFocus.entered(node);
 }
