@@ -8,11 +8,22 @@ import { FakePlatform, FakeWindow } from './testing/fake-platform.ts';
 import { RecordingView } from './testing/recording-view.ts';
 import { controls, fixtureCatalogue, home } from './testing/screens.ts';
 
-function setup(screen: string, width = 360, height = 640) {
+/** A view that draws motions by itself, as the browser's does: the engine then sends no frames. */
+class DrawingView extends RecordingView {
+  /** Ids handed over, one per element and play. */
+  readonly handed: number[] = [];
+
+  animate(id: number): () => void {
+    this.handed.push(id);
+    return () => undefined;
+  }
+}
+
+function setup(screen: string, width = 360, height = 640, View = RecordingView) {
   const platform = new FakePlatform();
   const views: RecordingView[] = [];
   const log: string[] = [];
-  const window = new FakeWindow((document) => new RecordingView(document.name, log, views), {
+  const window = new FakeWindow((document) => new View(document.name, log, views), {
     width,
     height,
   });
@@ -117,6 +128,27 @@ describe('what lies out of reach', () => {
     expect(out.map(([id]) => id).sort((a, b) => a - b)).toEqual(
       [...expected, controls.fixedAbove].sort((a, b) => a - b),
     );
+  });
+
+  it('leaves the closed drawer out when a layout pass comes after the closing, before its end', () => {
+    const { platform, host, window, view } = setup('home', 360, 640, DrawingView);
+    const timelines = host.shown?.timelines;
+    const drawing = view('home') as DrawingView;
+    timelines?.start('Main Timeline', false);
+    platform.frame();
+    platform.advance(600);
+    expect(drawing.reachable.get(home.drawer)).toBe(true);
+    // The window changes at the instant the closing ends, and the page hears of it before the
+    // closing's end timer has run (a busy page runs both late, in the order they fell due).
+    platform.setTimer(500, () => window.resizeTo(360, 600));
+    timelines?.start('Main Timeline', true);
+    platform.frame();
+    const handed = drawing.handed.length;
+    platform.advance(500);
+    expect(drawing.reachable.get(home.drawer)).toBe(false);
+    expect(timelines?.state('Main Timeline')).toBe('Finished');
+    // The ended closing is not handed to the view again.
+    expect(drawing.handed).toHaveLength(handed);
   });
 
   it('tells the view only when an element crosses the edge', () => {

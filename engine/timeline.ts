@@ -175,8 +175,17 @@ export class TimelinePlayer {
   /** Hands the plays that the view draws to it again, from the same start: after a layout. */
   redraw(): void {
     if (this.disposed) return;
+    const now = this.scheduler.now();
     for (const playback of this.playbacks) {
       if (playback.stopMotion === undefined) continue;
+      // A play whose time is up waits only for its end timer, late on a busy page: it ends now.
+      // Handed over again, it would bring back into reach what its end has put out of sight
+      // (the closed drawer, whose menu would then take the focus once more).
+      if (this.playTime(playback, now) >= playback.timeline.duration) {
+        this.clearEndTimer(playback);
+        this.finish(playback);
+        continue;
+      }
       const drawn = playback.drawn;
       this.stopMotion(playback);
       this.handOver(playback, drawn);
