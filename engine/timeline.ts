@@ -13,7 +13,8 @@
 // A play the target can draw by itself (a motion of positions and opacity, on the
 // compositor) gets no frame updates: the elements' values are put on at its start, whenever
 // they are read (a pressed state, a layout pass), at a pause and at its end, each for the
-// clock reading of that moment, as a frame update would have put them.
+// clock reading of that moment, as a frame update would have put them. A layout pass that
+// finds its time up ends it there, before its end timer.
 import { parseFrameTime } from './frame-time.ts';
 import type { Timeline, TweenProperty } from './model.ts';
 import type { Scheduler } from './scheduler.ts';
