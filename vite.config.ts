@@ -16,6 +16,8 @@ import {
 } from './tools/content-security-policy-files.ts';
 import { precompress } from './tools/precompress.ts';
 import { screenImages } from './tools/screen-images.ts';
+import { startScreensData } from './tools/start-screens-data.ts';
+import { startScreens } from './screens/start-screens.ts';
 import {
   preloadScript,
   preloadTable,
@@ -100,6 +102,7 @@ export default defineConfig(({ command }) => {
     },
     plugins: [
       screenImages(assetsDir, imagesBase),
+      startScreensData(() => startScreens(appConfig)),
       startPicturesPreload(preload),
       contentSecurityPolicyMeta(policy),
       contentSecurityPolicyHeader(policy),

@@ -32,7 +32,9 @@ describe('the home screen shown', () => {
     expect(shownAt).toBeGreaterThan(0);
     expect(log.slice(0, shownAt).some((entry) => entry.startsWith('index image'))).toBe(true);
     expect(log.slice(0, shownAt).some((entry) => entry.startsWith('index frame 321'))).toBe(true);
-    // The drawer's menu is a nested screen, shown with its frame.
+    // The drawer's menu is a nested screen, shown just after the frame that draws home.
+    expect(log).not.toContain('menu show');
+    platform.drawFrame();
     expect(log).toContain('menu show');
     expect(host.shown?.timelines.state('Main Timeline')).toBe('Paused');
   });
