@@ -104,6 +104,9 @@ describe('motions that the view draws by itself', () => {
     const { screen, view, platform } = shown('index');
     platform.advance(1300);
     screen.timelines.start(MainTimeline, false);
+    // Handed over at the next display refresh, the first that draws it.
+    expect(view.motions.some((m) => m.id === chromeIds.drawer)).toBe(false);
+    platform.frame();
     const drawer = view.motions.find((m) => m.id === chromeIds.drawer)?.frames;
     // Right-anchored in a window 40 units wider than the canvas: 329 + 40 to 57 + 40.
     expect(drawer?.position?.map(({ offset, x, y, easing }) => [offset, x, y, easing])).toEqual([

@@ -135,16 +135,7 @@ export class DomScreenView implements ScreenView {
     if (node === undefined) return () => {};
     const parent = this.parents.get(id);
     const parentDrawn = parent === undefined ? undefined : this.drawn.get(parent);
-    // The animations are made at the next display refresh, still on the play's own clock: a
-    // play stopped before it (a screen's timeline started and paused as it shows) makes none.
-    let stop: (() => void) | undefined;
-    const frame = this.scheduler.requestFrame(() => {
-      stop = animateNode(node, parentDrawn, frames, startedAt, durationMs, reverse);
-    });
-    return () => {
-      if (stop === undefined) this.scheduler.cancelFrame(frame);
-      else stop();
-    };
+    return animateNode(node, parentDrawn, frames, startedAt, durationMs, reverse);
   }
 
   setOpacity(id: number, opacity: number): void {
