@@ -58,13 +58,14 @@ export function remoteFrame(
  * page costs several ms of the tap, and a page that has only begun to load draws nothing in
  * that frame. Its element's box is built and drawn with the screen as before. A page that
  * is not being drawn (a hidden tab gets no animation frames) is attached by a timer instead.
- * Until then `pendingAttaches` holds the means to call it off.
+ * The frame itself is made then too (`makeFrame`), off the first frame's path. Until then
+ * `pendingAttaches` holds the means to call it off.
  */
 export function attachAfterFirstFrame(
   scheduler: Scheduler,
   pendingAttaches: Set<() => void>,
   node: Pick<HTMLElement, 'append'>,
-  frame: HTMLIFrameElement,
+  makeFrame: () => HTMLIFrameElement,
 ): void {
   const timers: number[] = [];
   const cancel = () => {
@@ -74,7 +75,7 @@ export function attachAfterFirstFrame(
   };
   const attach = () => {
     cancel();
-    node.append(frame);
+    node.append(makeFrame());
   };
   timers.push(scheduler.setTimer(100, attach));
   const frameRequest = scheduler.requestFrame(() => {
