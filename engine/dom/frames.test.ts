@@ -15,9 +15,12 @@ function setUp() {
 }
 
 describe('attachAfterFirstFrame', () => {
-  it('attaches the page just after the first frame, and only once', () => {
+  it('attaches the page once the first frame has been shown, and only once', () => {
     const { scheduler, appended, settled } = setUp();
     scheduler.advance(10);
+    expect(appended).toEqual([]);
+    scheduler.frame();
+    scheduler.advance(0);
     expect(appended).toEqual([]);
     scheduler.frame();
     expect(appended).toEqual([]);
@@ -37,12 +40,15 @@ describe('attachAfterFirstFrame', () => {
     expect(settled()).toEqual([0, 0, 0]);
   });
 
-  it('attaches nothing and leaves nothing pending once called off', () => {
-    const { scheduler, pending, appended, settled } = setUp();
-    scheduler.frame();
-    for (const cancel of [...pending]) cancel();
-    expect(settled()).toEqual([0, 0, 0]);
-    scheduler.play(200);
-    expect(appended).toEqual([]);
-  });
+  it.each([1, 2])(
+    'attaches nothing and leaves nothing pending once called off after %i frames',
+    (frames) => {
+      const { scheduler, pending, appended, settled } = setUp();
+      for (let i = 0; i < frames; i++) scheduler.frame();
+      for (const cancel of [...pending]) cancel();
+      expect(settled()).toEqual([0, 0, 0]);
+      scheduler.play(200);
+      expect(appended).toEqual([]);
+    },
+  );
 });

@@ -54,9 +54,9 @@ export function remoteFrame(
 }
 
 /**
- * A frame's page is attached just after the frame that first draws the screen: creating a
- * page costs several ms of the tap, and a page that has only begun to load draws nothing in
- * that frame. Its element's box is built and drawn with the screen as before. A page that
+ * A frame's page is attached once the frame that first draws the screen has been shown:
+ * creating a page costs several ms of the tap, and a page that has only begun to load draws
+ * nothing in that frame. Its element's box is built and drawn with the screen as before. A page that
  * is not being drawn (a hidden tab gets no animation frames) is attached by a timer instead.
  * Until then `pendingAttaches` holds the means to call it off.
  */
@@ -77,8 +77,12 @@ export function attachAfterFirstFrame(
     node.append(frame);
   };
   timers.push(scheduler.setTimer(100, attach));
-  const frameRequest = scheduler.requestFrame(() => {
-    timers.push(scheduler.setTimer(0, attach));
+  // The second frame begins once the first has reached the display: a page created while
+  // the first is on its way there holds it back by several ms.
+  let frameRequest = scheduler.requestFrame(() => {
+    frameRequest = scheduler.requestFrame(() => {
+      timers.push(scheduler.setTimer(0, attach));
+    });
   });
   // A screen discarded first never attaches its pages, and leaves no timer behind.
   pendingAttaches.add(cancel);
