@@ -6,9 +6,9 @@ import type { LaidBox } from '../layout.ts';
 import type { Landmark, PlayerSource, ScreenDocument, ScreenElement } from '../model.ts';
 import type { MotionFrames, ScreenView, Unsubscribe } from '../platform.ts';
 import type { Scheduler } from '../scheduler.ts';
-import { applyTextStyle, renderRichText } from './rich-text.ts';
+import { renderRichText } from './rich-text.ts';
 import { accessibleRole, nameGroupBy } from './accessibility.ts';
-import { applyBorder, applyDecoration, type Drawn, placeNode } from './element-style.ts';
+import { type Drawn, placeNode, staticLook } from './element-style.ts';
 import { keepInvisibleControlAside, PanelFocus, setReachable } from './focus.ts';
 import { attachAfterFirstFrame, offline, remoteFrame } from './frames.ts';
 import { attachInput } from './input.ts';
@@ -72,11 +72,7 @@ export class DomScreenView implements ScreenView {
     const node = document.createElement('div');
     node.className = 'el';
     node.dataset.elementId = String(element.id);
-    node.style.zIndex = String(element.z);
-    if (element.backgroundColor !== undefined) node.style.backgroundColor = element.backgroundColor;
-    applyBorder(node, element.border);
-    applyDecoration(node, element.decoration);
-    if (element.handCursor === true) node.style.cursor = 'pointer';
+    node.style.cssText = staticLook(element);
     if (element.selectable === false) node.classList.add('unselectable');
     // The outermost element of a tap target takes the keyboard: no control inside another.
     const tappable = (element.tapActions?.length ?? 0) > 0;
@@ -91,10 +87,7 @@ export class DomScreenView implements ScreenView {
       node.setAttribute('aria-label', element.label);
     }
     if (element.kind === 'Text') {
-      applyTextStyle(node, element.textStyle);
       renderRichText(node, element.text);
-    }
-    if (element.kind === 'Text') {
       const group = element.parentId === undefined ? undefined : this.nodes.get(element.parentId);
       nameGroupBy(this.screen.name, element, node, group);
     }
