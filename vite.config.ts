@@ -16,6 +16,8 @@ import {
 } from './tools/content-security-policy-files.ts';
 import { precompress } from './tools/precompress.ts';
 import { screenImages } from './tools/screen-images.ts';
+import { startScreensData } from './tools/start-screens-data.ts';
+import { startScreens } from './screens/start-screens.ts';
 import {
   preloadScript,
   preloadTable,
@@ -46,10 +48,12 @@ function offlineApp() {
     mode: 'production',
     manifest,
     // The browser fetches the install icons when it installs the app: precaching them would
-    // fetch them on every first visit. The favicon is kept, for the offline start's page.
+    // fetch them on every first visit. The favicon is kept, for the offline start's page: its
+    // name is hashed, so that the worker takes the copy the page's own fetch left in the
+    // browser's cache instead of fetching it again.
     includeManifestIcons: false,
     workbox: {
-      globPatterns: ['**/*.{html,js,css}', 'favicon.png'],
+      globPatterns: ['**/*.{html,js,css}', 'static/favicon-*.png'],
       // hls.js comes with the one screen that plays the backup stream, never with the start;
       // the small player module around it is precached, so that offline the screen is whole.
       manifestTransforms: [
@@ -100,6 +104,7 @@ export default defineConfig(({ command }) => {
     },
     plugins: [
       screenImages(assetsDir, imagesBase),
+      startScreensData(() => startScreens(appConfig)),
       startPicturesPreload(preload),
       contentSecurityPolicyMeta(policy),
       contentSecurityPolicyHeader(policy),
@@ -112,6 +117,8 @@ export default defineConfig(({ command }) => {
       // The few lazy chunks have no imports worth preloading; the helper and polyfill for
       // it would cost the start bundle a tenth of its weight.
       modulePreload: false,
+      // Nothing is inlined: the policy allows no data: pictures, and the page stays small.
+      assetsInlineLimit: 0,
       target: 'es2022',
       rolldownOptions: {
         output: {

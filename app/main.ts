@@ -3,7 +3,7 @@
 import { BrowserPlatform, BrowserWindow } from '../engine/dom/browser-platform.ts';
 import { loadChunk, setChunkGoneHandler } from '../engine/dom/lazy-chunk.ts';
 import { ScreenHost } from '../engine/host.ts';
-import { startScreens } from '../screens/start-screens.ts';
+import { startScreens } from 'virtual:start-screens';
 import { attachBackKey } from './back-key.ts';
 import { screenAt } from './screen-address.ts';
 import './styles.css';
@@ -16,14 +16,10 @@ const keepPicturesWithinMs = 3000;
 
 const container = document.getElementById('app') ?? document.body;
 const platform = new BrowserPlatform(__IMAGES_BASE__);
-const host = new ScreenHost(
-  startScreens(__APP_CONFIG__),
-  platform,
-  new BrowserWindow(container, platform),
-  () =>
-    loadChunk(() => import('../screens/later-screens.ts')).then((m) =>
-      m.laterScreens(__APP_CONFIG__),
-    ),
+const host = new ScreenHost(startScreens, platform, new BrowserWindow(container, platform), () =>
+  loadChunk(() => import('../screens/later-screens.ts')).then((m) =>
+    m.laterScreens(__APP_CONFIG__),
+  ),
 );
 /** What waits for the frame that first draws a screen; undefined once that frame is drawn. */
 let afterFirst: (() => void)[] | undefined = [];

@@ -157,7 +157,7 @@ describe('what nginx sends', () => {
     ['workbox', 'text/javascript; charset=utf-8', revalidated],
     ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', revalidated],
     ['/robots.txt', 'text/plain; charset=utf-8', revalidated],
-    ['/favicon.png', 'image/png', revalidated],
+    ['favicon', 'image/png', immutable],
     ['start script', 'text/javascript; charset=utf-8', immutable],
     ['start styles', 'text/css; charset=utf-8', immutable],
     ['hls.js', 'text/javascript; charset=utf-8', immutable],
@@ -170,6 +170,7 @@ describe('what nginx sends', () => {
       'start script': () => builtFile(/^index-.*\.js$/),
       'start styles': () => builtFile(/^index-.*\.css$/),
       'hls.js': () => builtFile(/^hls-(?!player).*\.js$/),
+      favicon: () => builtFile(/^favicon-.*\.png$/),
     };
     const path = hashed[name]?.() ?? name;
     const answer = await get(path);

@@ -54,7 +54,9 @@ describe('showing a screen', () => {
     expect(log.slice(0, shownAt)).toContain(`home image ${home.icon} ${files.icon}`);
     expect(log.slice(0, shownAt)).toContain(`home frame ${home.feed} ${feedAddress}`);
     expect(log.slice(0, shownAt).some((entry) => entry === 'home place')).toBe(true);
-    // The drawer's screen is a nested screen, shown with its frame.
+    // The drawer's screen is a nested screen, begun just after the frame that draws home.
+    expect(log.slice(shownAt).some((entry) => entry.startsWith('panel build'))).toBe(false);
+    platform.drawFrame();
     expect(log).toContain('panel show');
     expect(host.shown?.timelines.state('Main Timeline')).toBe('Paused');
     expect(platform.pendingFrames).toBe(0);

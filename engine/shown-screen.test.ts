@@ -40,10 +40,34 @@ describe('screens nested in frames', () => {
     );
     const firstBuild = log.findIndex((entry) => entry.startsWith('panel build'));
     expect(log.slice(0, firstBuild)).toContain('home place');
-    expect(firstBuild).toBeLessThan(log.indexOf('home show'));
+    // It begins after home shows: with no display refresh, on the timer that stands in.
+    expect(firstBuild).toBeGreaterThan(log.indexOf('home show'));
     expect(log).not.toContain('panel show');
     platform.settle(panelPicture);
     expect(log.filter((entry) => entry === 'panel show')).toHaveLength(1);
+  });
+
+  it.for([
+    ['after the frame that draws its host', (p: FakePlatform) => (p.frame(), p.advance(0))],
+    ['on a timer when no frame comes (a hidden page)', (p: FakePlatform) => p.advance(100)],
+  ] as const)('begins the hosted screen %s, and never once its host is gone', ([, draw]) => {
+    const built = (log: readonly string[]) => log.some((entry) => entry.startsWith('panel build'));
+    const shown = setup(catalogue);
+    shown.host.showScreen('home');
+    shown.platform.settleAll();
+    expect(shown.log).toContain('home show');
+    expect(built(shown.log)).toBe(false);
+    draw(shown.platform);
+    expect(built(shown.log)).toBe(true);
+
+    const left = setup(catalogue);
+    left.host.showScreen('home');
+    left.platform.settleAll();
+    left.host.showScreen('second');
+    draw(left.platform);
+    left.platform.advance(2000);
+    expect(built(left.log)).toBe(false);
+    expect([left.platform.pendingFrames, left.platform.pendingTimers]).toEqual([0, 0]);
   });
 
   it('destroys each view once when the screen is discarded, hosted views before their host', () => {

@@ -16,6 +16,9 @@ import { TimelinePlayer } from './timeline.ts';
 /** Layout passes that follow the build, in ms after it began. */
 export const LatePasses: readonly number[] = [120, 1200];
 
+/** How long work that waits for the first frame waits at most, when no frame comes. */
+const FirstFrameAtMostMs = 100;
+
 export interface ScreenServices {
   readonly platform: Platform;
   readonly catalogue: readonly ScreenDocument[];
@@ -39,6 +42,7 @@ export class ShownScreen {
   private pendingPreloads = 0;
   private readonly unsubscribes: Unsubscribe[] = [];
   private readonly timers: number[] = [];
+  private readonly frames: number[] = [];
   /** The screens hosted in this one's frames, by frame id; each owns its own view. */
   private readonly nested = new Map<number, ShownScreen>();
   private readonly actions: ActionContext;
@@ -116,6 +120,7 @@ export class ShownScreen {
     this.phase = 'gone';
     this.timelines.dispose();
     for (const timer of this.timers) this.services.platform.clearTimer(timer);
+    for (const frame of this.frames) this.services.platform.cancelFrame(frame);
     for (const unsubscribe of this.unsubscribes) unsubscribe();
     for (const screen of this.nested.values()) screen.dispose();
     this.nested.clear();
@@ -154,12 +159,36 @@ export class ShownScreen {
       if (element !== undefined) this.applyDesign(element);
     }
     this.relayout();
-    // Nested screens start once the pass above has laid out their frames: their window.
-    for (const screen of this.nested.values()) screen.begin();
     this.view.show();
+    // Nested screens start once the pass above has laid out their frames (their window), just
+    // after the frame that first draws this screen, as framed pages are attached: the first
+    // frame does not wait for them.
+    if (this.nested.size > 0) this.afterFirstFrame(() => this.beginNested());
     this.actions.start(MainTimeline, false);
     runActions(this.document.loadActions, this.actions);
     this.relayout();
+  }
+
+  private beginNested(): void {
+    for (const screen of this.nested.values()) screen.begin();
+  }
+
+  /**
+   * Runs `task` once the frame after this moment has been produced; a page that is not drawn
+   * (a hidden tab gets no display refreshes) runs it after a timer instead.
+   */
+  private afterFirstFrame(task: () => void): void {
+    const { platform } = this.services;
+    let done = false;
+    const run = () => {
+      if (done || this.phase !== 'showing') return;
+      done = true;
+      platform.cancelFrame(frame);
+      task();
+    };
+    const frame = platform.requestFrame(() => this.timers.push(platform.setTimer(0, run)));
+    this.frames.push(frame);
+    this.timers.push(platform.setTimer(FirstFrameAtMostMs, run));
   }
 
   /** Step 4 for one element: pictures requested, frames and players started. */

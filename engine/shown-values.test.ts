@@ -19,6 +19,7 @@ function setup(screen: string, width = 360, height = 640) {
   const host = new ScreenHost(fixtureCatalogue, platform, window);
   host.showScreen(screen);
   platform.settleAll();
+  platform.drawFrame();
   const view = (name: string) => {
     const found = views.filter((candidate) => candidate.name === name).at(-1);
     if (found === undefined) throw new Error(`no view of ${name}`);

@@ -490,13 +490,14 @@ function setUpDrawn() {
 }
 
 describe('TimelinePlayer handing the drawer to a view that draws it', () => {
-  it('asks for no frame updates while the view draws it, and puts the values of a pause on', () => {
+  it('hands it over at the next refresh, then asks for no frame updates, and puts the values of a pause on', () => {
     const { player, target, scheduler, at } = setUpDrawn();
     player.start(MainTimeline, false);
-    expect(target.motions.map(({ motion }) => [motion.reverse, motion.duration])).toEqual([
-      [false, 0.5],
-    ]);
+    expect(target.motions).toEqual([]);
     at(16);
+    expect(
+      target.motions.map(({ motion }) => [motion.reverse, motion.duration, motion.startedAt]),
+    ).toEqual([[false, 0.5, 0]]);
     expect(scheduler.pendingFrames).toBe(0);
     at(250);
     player.pause(MainTimeline);
@@ -506,11 +507,13 @@ describe('TimelinePlayer handing the drawer to a view that draws it', () => {
     expect([scheduler.pendingFrames, scheduler.pendingTimers]).toEqual([0, 0]);
   });
 
-  it('keeps the start values when paused before the first refresh, as a screen show does', () => {
+  it('keeps the start values and hands nothing over when paused before the first refresh, as a screen show does', () => {
     const { player, target, scheduler } = setUpDrawn();
     player.start(MainTimeline, false);
     scheduler.advance(3);
     player.pause(MainTimeline);
+    scheduler.frame();
+    expect(target.motions).toEqual([]);
     expect(target.snapshot(drawerDesign)).toEqual(drawerDesign);
     expect(player.position(MainTimeline)).toBeCloseTo(0.003, 9);
     expect([scheduler.pendingFrames, scheduler.pendingTimers]).toEqual([0, 0]);
@@ -522,6 +525,7 @@ describe('TimelinePlayer handing the drawer to a view that draws it', () => {
   ])('ends (backwards: %s) on the exact values, then lets the view go', (reverse, expected) => {
     const { player, target, scheduler } = setUpDrawn();
     player.start(MainTimeline, reverse);
+    scheduler.frame();
     scheduler.advance(600);
     expect(target.snapshot(expected)).toEqual(expected);
     expect(target.motions.map(({ stopped }) => stopped)).toEqual([true]);
@@ -535,6 +539,7 @@ describe('TimelinePlayer handing the drawer to a view that draws it', () => {
     at(250);
     player.start(MainTimeline, true);
     expect(target.snapshot(drawerOpen)).toEqual(drawerOpen);
+    at(266);
     expect(target.motions.map(({ motion, stopped }) => [motion.reverse, stopped])).toEqual([
       [false, true],
       [true, false],
@@ -570,7 +575,11 @@ describe('TimelinePlayer handing the drawer to a view that draws it', () => {
     const player = new TimelinePlayer([drawerTimeline], scheduler, refusing);
     player.start(MainTimeline, false);
     expect(scheduler.pendingFrames).toBe(1);
-    scheduler.play(250);
+    // The refresh that finds the view unable draws the frame update it would have had.
+    scheduler.advance(100);
+    scheduler.frame();
+    expect(target.get(drawer, 'Left')).toBeCloseTo(306.8, 1);
+    scheduler.play(150);
     expect(target.get(drawer, 'Left')).toBeCloseTo(193, 9);
   });
 });

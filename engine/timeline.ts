@@ -83,11 +83,10 @@ interface Playback {
   /** Stops the view's own drawing of the current play; set while the view draws it. */
   stopMotion: (() => void) | undefined;
   /**
-   * Whether a display refresh has come since the view was handed the play: until one does,
-   * the elements still show the start values (as no frame update has run yet).
+   * Whether a display refresh has drawn the play: until one does, the elements still show the
+   * start values (as no frame update has run yet).
    */
   drawn: boolean;
-  firstDrawn: number | undefined;
 }
 
 function prepare(timeline: Timeline): PreparedTimeline {
@@ -269,7 +268,6 @@ export class TimelinePlayer {
       endTimer: undefined,
       stopMotion: undefined,
       drawn: false,
-      firstDrawn: undefined,
     };
     return playback;
   }
@@ -375,29 +373,41 @@ export class TimelinePlayer {
     this.wakeTimer = undefined;
   }
 
-  /** `drawn`: handed on anew (after a layout), the play has been drawn already. */
+  /**
+   * A new play is handed to the view at the next display refresh, the first that draws it,
+   * still from its own start instant: a play stopped before then (a timeline started and
+   * paused at once, as a screen shows) costs the view nothing. Until then it counts as drawn
+   * by the view, so it gets no frame updates. When the view cannot draw it, that refresh runs
+   * the frame update it would have had. `drawn`: handed on anew (after a layout), the play
+   * has been drawn already and goes over at once.
+   */
   private handOver(playback: Playback, drawn = false): void {
-    playback.stopMotion = this.target.play?.({
+    const play = this.target.play;
+    if (play === undefined) return;
+    const motion = (): Motion => ({
       tracks: playback.timeline.tracks,
       reverse: playback.reverse,
       startedAt: playback.startInstant,
       duration: playback.timeline.duration,
     });
-    if (playback.stopMotion === undefined) return;
-    playback.drawn = drawn;
-    if (drawn) return;
-    playback.firstDrawn = this.scheduler.requestFrame(() => {
-      playback.firstDrawn = undefined;
-      playback.drawn = true;
+    if (drawn) {
+      playback.stopMotion = play.call(this.target, motion());
+      playback.drawn = playback.stopMotion !== undefined;
+      return;
+    }
+    const request = this.scheduler.requestFrame(() => {
+      playback.stopMotion = play.call(this.target, motion());
+      playback.drawn = playback.stopMotion !== undefined;
+      if (!playback.drawn) this.update();
     });
+    playback.stopMotion = () => this.scheduler.cancelFrame(request);
+    playback.drawn = false;
   }
 
   private stopMotion(playback: Playback): void {
     const stop = playback.stopMotion;
     playback.stopMotion = undefined;
     playback.drawn = false;
-    if (playback.firstDrawn !== undefined) this.scheduler.cancelFrame(playback.firstDrawn);
-    playback.firstDrawn = undefined;
     stop?.();
   }
 

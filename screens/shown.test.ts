@@ -32,7 +32,9 @@ describe('the home screen shown', () => {
     expect(shownAt).toBeGreaterThan(0);
     expect(log.slice(0, shownAt).some((entry) => entry.startsWith('index image'))).toBe(true);
     expect(log.slice(0, shownAt).some((entry) => entry.startsWith('index frame 321'))).toBe(true);
-    // The drawer's menu is a nested screen, shown with its frame.
+    // The drawer's menu is a nested screen, shown just after the frame that draws home.
+    expect(log).not.toContain('menu show');
+    platform.drawFrame();
     expect(log).toContain('menu show');
     expect(host.shown?.timelines.state('Main Timeline')).toBe('Paused');
   });
@@ -102,6 +104,9 @@ describe('motions that the view draws by itself', () => {
     const { screen, view, platform } = shown('index');
     platform.advance(1300);
     screen.timelines.start(MainTimeline, false);
+    // Handed over at the next display refresh, the first that draws it.
+    expect(view.motions.some((m) => m.id === chromeIds.drawer)).toBe(false);
+    platform.frame();
     const drawer = view.motions.find((m) => m.id === chromeIds.drawer)?.frames;
     // Right-anchored in a window 40 units wider than the canvas: 329 + 40 to 57 + 40.
     expect(drawer?.position?.map(({ offset, x, y, easing }) => [offset, x, y, easing])).toEqual([

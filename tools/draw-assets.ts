@@ -469,7 +469,7 @@ const PICTURES: readonly Picture[] = [
   installIcon(appIcon, 512, ['public/icons/icon-512.png', 512], ['public/icons/icon-192.png', 192]),
   installIcon(maskableIcon, 512, ['public/icons/maskable-512.png', 512]),
   installIcon(appleIcon, 512, ['public/icons/apple-touch-icon.png', 180]),
-  installIcon(favicon, 32, ['public/favicon.png', 32]),
+  installIcon(favicon, 32, ['app/favicon.png', 32]),
 ];
 
 /** Functions of the drawing page, defined as plain script so nothing of ours is serialised. */

@@ -9,23 +9,28 @@ function setUp() {
   const scheduler = new FakeScheduler();
   const pending = new Set<() => void>();
   const appended: unknown[] = [];
-  attachAfterFirstFrame(scheduler, pending, { append: (node) => appended.push(node) }, frame);
+  let made = 0;
+  const makeFrame = () => {
+    made += 1;
+    return frame;
+  };
+  attachAfterFirstFrame(scheduler, pending, { append: (node) => appended.push(node) }, makeFrame);
   const settled = () => [scheduler.pendingFrames, scheduler.pendingTimers, pending.size];
-  return { scheduler, pending, appended, settled };
+  return { scheduler, pending, appended, settled, made: () => made };
 }
 
 describe('attachAfterFirstFrame', () => {
-  it('attaches the page once the first frame has been shown, and only once', () => {
-    const { scheduler, appended, settled } = setUp();
+  it('makes and attaches the page once the first frame has been shown, and only once', () => {
+    const { scheduler, appended, settled, made } = setUp();
     scheduler.advance(10);
     expect(appended).toEqual([]);
     scheduler.frame();
     scheduler.advance(0);
-    expect(appended).toEqual([]);
+    expect([appended, made()]).toEqual([[], 0]);
     scheduler.frame();
-    expect(appended).toEqual([]);
+    expect([appended, made()]).toEqual([[], 0]);
     scheduler.advance(0);
-    expect(appended).toEqual([frame]);
+    expect([appended, made()]).toEqual([[frame], 1]);
     expect(settled()).toEqual([0, 0, 0]);
     scheduler.play(200);
     expect(appended).toEqual([frame]);
@@ -41,14 +46,14 @@ describe('attachAfterFirstFrame', () => {
   });
 
   it.each([1, 2])(
-    'attaches nothing and leaves nothing pending once called off after %i frames',
+    'makes and attaches nothing and leaves nothing pending once called off after %i frames',
     (frames) => {
-      const { scheduler, pending, appended, settled } = setUp();
+      const { scheduler, pending, appended, settled, made } = setUp();
       for (let i = 0; i < frames; i++) scheduler.frame();
       for (const cancel of [...pending]) cancel();
       expect(settled()).toEqual([0, 0, 0]);
       scheduler.play(200);
-      expect(appended).toEqual([]);
+      expect([appended, made()]).toEqual([[], 0]);
     },
   );
 });

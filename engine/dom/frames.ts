@@ -82,17 +82,18 @@ export function afterNextFrameShown(scheduler: Scheduler, job: () => void): () =
  * A frame's page is attached once the frame that first draws the screen has been shown:
  * creating a page costs several ms of the tap, and a page that has only begun to load draws
  * nothing in that frame. Its element's box is built and drawn with the screen as before.
- * Until then `pendingAttaches` holds the means to call it off.
+ * The frame itself is made then too (`makeFrame`), off the first frame's path. Until then
+ * `pendingAttaches` holds the means to call it off.
  */
 export function attachAfterFirstFrame(
   scheduler: Scheduler,
   pendingAttaches: Set<() => void>,
   node: Pick<HTMLElement, 'append'>,
-  frame: HTMLIFrameElement,
+  makeFrame: () => HTMLIFrameElement,
 ): void {
   const stop = afterNextFrameShown(scheduler, () => {
     pendingAttaches.delete(cancel);
-    node.append(frame);
+    node.append(makeFrame());
   });
   const cancel = () => {
     stop();

@@ -9,7 +9,7 @@ import { isChunkLoadFailure, loadChunk } from './lazy-chunk.ts';
 /** What the view lends a player it starts. */
 export interface PlayerOwner {
   /** Attaches a frame's page to `node` once the screen has been drawn. */
-  attachAfterFirstFrame(node: HTMLElement, frame: HTMLIFrameElement): void;
+  attachAfterFirstFrame(node: HTMLElement, makeFrame: () => HTMLIFrameElement): void;
   /** Keeps a started player, to stop it with the view. */
   adopt(player: PlayerHandle): void;
   /** Whether the view is gone: a chunk that arrives after that starts nothing. */
@@ -26,7 +26,7 @@ export function startPlayer(
     case 'LiveEmbedPlayer': {
       if (offline()) return;
       const address = liveEmbedAddress(player);
-      owner.attachAfterFirstFrame(node, remoteFrame(label, address, ' allow-presentation'));
+      owner.attachAfterFirstFrame(node, () => remoteFrame(label, address, ' allow-presentation'));
       return;
     }
     case 'HlsPlayer':

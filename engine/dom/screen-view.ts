@@ -162,7 +162,7 @@ export class DomScreenView implements ScreenView {
     const node = this.nodes.get(id);
     if (node === undefined) return;
     if (offline()) return this.whenOnline(() => this.loadFrame(id, address));
-    this.attachAfterFirstFrame(node, remoteFrame(this.labelOf(id), address));
+    this.attachAfterFirstFrame(node, () => remoteFrame(this.labelOf(id), address));
   }
 
   /**
@@ -181,8 +181,8 @@ export class DomScreenView implements ScreenView {
   };
 
   /** Attaches the frame's page once the screen has been drawn (frames.ts). */
-  private attachAfterFirstFrame(node: HTMLElement, frame: HTMLIFrameElement): void {
-    attachAfterFirstFrame(this.scheduler, this.pendingAttaches, node, frame);
+  private attachAfterFirstFrame(node: HTMLElement, makeFrame: () => HTMLIFrameElement): void {
+    attachAfterFirstFrame(this.scheduler, this.pendingAttaches, node, makeFrame);
   }
 
   startPlayer(id: number, player: PlayerSource): void {
@@ -194,7 +194,7 @@ export class DomScreenView implements ScreenView {
     }
     startPlayer(
       {
-        attachAfterFirstFrame: (at, frame) => this.attachAfterFirstFrame(at, frame),
+        attachAfterFirstFrame: (at, makeFrame) => this.attachAfterFirstFrame(at, makeFrame),
         adopt: (started) => this.players.push(started),
         destroyed: () => this.destroyed,
       },

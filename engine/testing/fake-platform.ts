@@ -50,6 +50,16 @@ export class FakePlatform extends FakeScheduler implements Platform {
     for (const url of [...this.loads.keys()]) this.settle(url, loaded);
   }
 
+  /**
+   * The display refresh that draws a shown screen, and the moment after it: what waits for
+   * that frame (the screens hosted in its frames) runs, and the loads it asks for settle.
+   */
+  drawFrame(loaded = true): void {
+    this.frame();
+    this.advance(0);
+    this.settleAll(loaded);
+  }
+
   openExternal(address: string): void {
     this.opened.push(address);
   }

@@ -1,0 +1,4 @@
+// The start screens as the build hands them to the page (tools/start-screens-data.ts).
+declare module 'virtual:start-screens' {
+  export const startScreens: readonly import('../engine/model.ts').ScreenDocument[];
+}
