@@ -102,7 +102,9 @@ function pageThread(events: readonly TraceEvent[]): string | undefined {
   );
   const counts = new Map<string, number>();
   for (const e of events) {
-    if (e.name !== 'EventDispatch' && e.name !== 'FireAnimationFrame') continue;
+    // The page's own marks name its thread even where it ran no frame and took no input.
+    const marked = e.name.startsWith('bench-') && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n');
+    if (e.name !== 'EventDispatch' && e.name !== 'FireAnimationFrame' && !marked) continue;
     const key = `${e.pid}:${e.tid}`;
     if (mainThreads.has(key)) counts.set(key, (counts.get(key) ?? 0) + 1);
   }

@@ -85,6 +85,81 @@ describe(`opening and closing in ${browserName}`, () => {
   );
 });
 
+/**
+ * Where the motion the drawer plays puts it at each fraction of the play: its key frames and
+ * timing, played, seeked and held on a node of the test's own, so that the engine's play runs
+ * on untouched. undefined when the drawer plays nothing.
+ */
+async function drawerMotion(
+  page: BrowserPage,
+  screen: ChromeScreen,
+  fractions: readonly number[] = [],
+): Promise<number[] | undefined> {
+  const found = await page.evaluate(
+    ({ screen, id, fractions }) => {
+      const node = [...document.querySelectorAll(`[data-element-id="${id}"]`)].find(
+        (found) => found.closest('[data-screen]')?.getAttribute('data-screen') === screen,
+      );
+      const effect = node?.getAnimations()[0]?.effect;
+      if (!(effect instanceof KeyframeEffect)) return undefined;
+      const probe = document.createElement('div');
+      probe.style.position = 'absolute';
+      document.body.append(probe);
+      const copy = new Animation(
+        new KeyframeEffect(probe, effect.getKeyframes(), effect.getTiming()),
+        document.timeline,
+      );
+      copy.pause();
+      const duration = Number(effect.getComputedTiming().duration);
+      const xs = fractions.map((fraction) => {
+        copy.currentTime = fraction * duration;
+        return new DOMMatrixReadOnly(getComputedStyle(probe).transform).m41;
+      });
+      copy.cancel();
+      probe.remove();
+      return xs;
+    },
+    { screen, id: chromeIds.drawer, fractions },
+  );
+  // WebDriver hands back undefined as null.
+  return found ?? undefined;
+}
+
+describe(`the closing in ${browserName}`, () => {
+  it('shows at each moment where the opening stood at the mirrored one', async ({ open }) => {
+    const screen: ChromeScreen = 'index';
+    const fractions = [0, 0.1, 0.25, 0.4, 0.5, 0.6, 0.75, 0.9, 1];
+    const page = await viewerOn(open, screen);
+    const rest = async () => {
+      await settledBox(page, screen, chromeIds.drawer);
+      await expect.poll(() => drawerMotion(page, screen)).toBeUndefined();
+    };
+    const played = async (tab: 'moreOpen' | 'moreClose') => {
+      // A busy machine can answer after the play's end: the play is then made again.
+      for (let attempt = 1; attempt <= 3; attempt += 1) {
+        await tapTab(page, screen, tab);
+        const motion = await drawerMotion(page, screen, fractions);
+        await rest();
+        if (motion !== undefined) return motion;
+        await tapTab(page, screen, tab === 'moreOpen' ? 'moreClose' : 'moreOpen');
+        await rest();
+      }
+      throw new Error(`the drawer's motion had ended each time it was read (${tab})`);
+    };
+
+    const opening = await played('moreOpen');
+    const closing = await played('moreClose');
+
+    expect(opening[0]).toBe(drawerScene(screen, phone, false).drawer.x);
+    expect(opening.at(-1)).toBe(drawerScene(screen, phone, true).drawer.x);
+    // Eased: a tenth of the way in, it has moved far less than a tenth of its travel.
+    const travel = (opening[0] ?? 0) - (opening.at(-1) ?? 0);
+    expect((opening[0] ?? 0) - (opening[1] ?? 0)).toBeLessThan(travel / 20);
+    const mirrored = [...opening].reverse();
+    closing.forEach((x, i) => expect(x).toBeCloseTo(mirrored[i] ?? NaN, 1));
+  });
+});
+
 describe(`a press on the MoreOpenButton icon in ${browserName}`, () => {
   const rows = chromeScreens.map((screen) => {
     const early = screen === 'index' || screen === 'news' || screen === 'videos';

@@ -48,7 +48,7 @@ describe('screens nested in frames', () => {
   });
 
   it.for([
-    ['after the frame that draws its host', (p: FakePlatform) => (p.frame(), p.advance(0))],
+    ['once the frame that draws its host is shown', (p: FakePlatform) => p.drawFrame()],
     ['on a timer when no frame comes (a hidden page)', (p: FakePlatform) => p.advance(100)],
   ] as const)('begins the hosted screen %s, and never once its host is gone', ([, draw]) => {
     const built = (log: readonly string[]) => log.some((entry) => entry.startsWith('panel build'));
@@ -56,6 +56,9 @@ describe('screens nested in frames', () => {
     shown.host.showScreen('home');
     shown.platform.settleAll();
     expect(shown.log).toContain('home show');
+    // The refresh that draws home, and the moment after it, are not enough: it is on its way.
+    shown.platform.frame();
+    shown.platform.advance(0);
     expect(built(shown.log)).toBe(false);
     draw(shown.platform);
     expect(built(shown.log)).toBe(true);

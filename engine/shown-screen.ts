@@ -174,8 +174,10 @@ export class ShownScreen {
   }
 
   /**
-   * Runs `task` once the frame after this moment has been produced; a page that is not drawn
-   * (a hidden tab gets no display refreshes) runs it after a timer instead.
+   * Runs `task` once the frame after this moment has been shown: just after the display
+   * refresh that follows the one drawing it, so that its work does not hold that frame back
+   * on its way to the display. A page that is not drawn (a hidden tab gets no display
+   * refreshes) runs it after a timer instead.
    */
   private afterFirstFrame(task: () => void): void {
     const { platform } = this.services;
@@ -183,11 +185,14 @@ export class ShownScreen {
     const run = () => {
       if (done || this.phase !== 'showing') return;
       done = true;
-      platform.cancelFrame(frame);
+      for (const frame of this.frames) platform.cancelFrame(frame);
       task();
     };
-    const frame = platform.requestFrame(() => this.timers.push(platform.setTimer(0, run)));
-    this.frames.push(frame);
+    this.frames.push(
+      platform.requestFrame(() => {
+        this.frames.push(platform.requestFrame(() => this.timers.push(platform.setTimer(0, run))));
+      }),
+    );
     this.timers.push(platform.setTimer(FirstFrameAtMostMs, run));
   }
 

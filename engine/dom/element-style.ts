@@ -1,40 +1,67 @@
-// Writing an element's look to its node: borders and decoration once when it is built, and
-// its box in every frame, writing only what moved.
+// Writing an element's look to its node: its static look once when it is built, in one
+// write, and its box in every frame, writing only what moved.
 import type { ElementValues } from '../element-values.ts';
 import type { LaidBox } from '../layout.ts';
-import type { Border, BorderSide, Decoration, Shadow } from '../model.ts';
+import type { Border, Decoration, ScreenElement, Shadow } from '../model.ts';
+import { textStyleCss } from './rich-text.ts';
 
 function shadowCss(shadow: Shadow): string {
   return `${shadow.offsetX}px ${shadow.offsetY}px ${shadow.blur}px ${shadow.color}`;
 }
 
-function borderCss(side: BorderSide | undefined): [string, string] {
-  const style = side?.style === 'solid' ? 'solid' : 'none';
-  return [style, side?.color ?? 'transparent'];
+/**
+ * The sides drawn with a line, as style declarations. A side without one takes the `.el`
+ * default (no line, transparent), so that most nodes carry no border declarations at all.
+ */
+function borderCss(border: Border | undefined): string {
+  let css = '';
+  const sides = [
+    ['left', border?.left],
+    ['right', border?.right],
+    ['top', border?.top],
+    ['bottom', border?.bottom],
+  ] as const;
+  for (const [name, side] of sides) {
+    if (side?.style !== 'solid') continue;
+    css += `border-${name}-style: solid; border-${name}-color: ${side.color ?? 'transparent'}; `;
+  }
+  return css;
 }
 
-export function applyBorder(node: HTMLElement, border: Border | undefined): void {
-  const s = node.style;
-  [s.borderLeftStyle, s.borderLeftColor] = borderCss(border?.left);
-  [s.borderRightStyle, s.borderRightColor] = borderCss(border?.right);
-  [s.borderTopStyle, s.borderTopColor] = borderCss(border?.top);
-  [s.borderBottomStyle, s.borderBottomColor] = borderCss(border?.bottom);
-}
-
-export function applyDecoration(node: HTMLElement, decoration: Decoration | undefined): void {
-  if (decoration === undefined) return;
-  const s = node.style;
+function decorationCss(decoration: Decoration | undefined): string {
+  if (decoration === undefined) return '';
+  let css = '';
   const radius = decoration.cornerRadius;
   if (radius !== undefined) {
-    s.borderRadius =
+    const radii =
       typeof radius === 'number' ? `${radius}px` : radius.map((r) => `${r}px`).join(' ');
+    css += `border-radius: ${radii}; `;
   }
-  if (decoration.shadow !== undefined) s.boxShadow = shadowCss(decoration.shadow);
-  if (decoration.textShadow !== undefined) s.textShadow = shadowCss(decoration.textShadow);
+  if (decoration.shadow !== undefined) css += `box-shadow: ${shadowCss(decoration.shadow)}; `;
+  if (decoration.textShadow !== undefined) {
+    css += `text-shadow: ${shadowCss(decoration.textShadow)}; `;
+  }
   if (decoration.gradient !== undefined) {
     const { from, to, angle } = decoration.gradient;
-    s.backgroundImage = `linear-gradient(${angle ?? 180}deg, ${from}, ${to})`;
+    css += `background-image: linear-gradient(${angle ?? 180}deg, ${from}, ${to}); `;
   }
+  return css;
+}
+
+/**
+ * The look an element keeps for its life (stacking, fill, borders, decoration, cursor, text
+ * style) as one style text: a node written whole once costs a fraction of one written
+ * property by property.
+ */
+export function staticLook(element: ScreenElement): string {
+  let css = `z-index: ${element.z}; `;
+  if (element.backgroundColor !== undefined) {
+    css += `background-color: ${element.backgroundColor}; `;
+  }
+  css += borderCss(element.border) + decorationCss(element.decoration);
+  if (element.handCursor === true) css += 'cursor: pointer; ';
+  if (element.kind === 'Text') css += textStyleCss(element.textStyle);
+  return css;
 }
 
 type DrawnStyle = 'transform' | 'width' | 'height' | 'padding' | 'borderWidth';

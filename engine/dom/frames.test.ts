@@ -20,10 +20,13 @@ function setUp() {
 }
 
 describe('attachAfterFirstFrame', () => {
-  it('makes and attaches the page just after the first frame, and only once', () => {
+  it('makes and attaches the page once the first frame has been shown, and only once', () => {
     const { scheduler, appended, settled, made } = setUp();
     scheduler.advance(10);
     expect(appended).toEqual([]);
+    scheduler.frame();
+    scheduler.advance(0);
+    expect([appended, made()]).toEqual([[], 0]);
     scheduler.frame();
     expect([appended, made()]).toEqual([[], 0]);
     scheduler.advance(0);
@@ -42,12 +45,15 @@ describe('attachAfterFirstFrame', () => {
     expect(settled()).toEqual([0, 0, 0]);
   });
 
-  it('makes and attaches nothing and leaves nothing pending once called off', () => {
-    const { scheduler, pending, appended, settled, made } = setUp();
-    scheduler.frame();
-    for (const cancel of [...pending]) cancel();
-    expect(settled()).toEqual([0, 0, 0]);
-    scheduler.play(200);
-    expect([appended, made()]).toEqual([[], 0]);
-  });
+  it.each([1, 2])(
+    'makes and attaches nothing and leaves nothing pending once called off after %i frames',
+    (frames) => {
+      const { scheduler, pending, appended, settled, made } = setUp();
+      for (let i = 0; i < frames; i++) scheduler.frame();
+      for (const cancel of [...pending]) cancel();
+      expect(settled()).toEqual([0, 0, 0]);
+      scheduler.play(200);
+      expect([appended, made()]).toEqual([[], 0]);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 // Frames of a screen: the sandbox of a remote page, the offline check, and attaching a page
-// only after the screen's first frame has been drawn.
+// only after the screen's first frame has been shown.
 import type { Scheduler } from '../scheduler.ts';
 
 /** Remote pages run their scripts, forms, dialogs and popups, but may not navigate the app. */
@@ -54,10 +54,34 @@ export function remoteFrame(
 }
 
 /**
- * A frame's page is attached just after the frame that first draws the screen: creating a
- * page costs several ms of the tap, and a page that has only begun to load draws nothing in
- * that frame. Its element's box is built and drawn with the screen as before. A page that
- * is not being drawn (a hidden tab gets no animation frames) is attached by a timer instead.
+ * Runs `job` once the frame drawn next has reached the display: in a task after the frame
+ * that follows it begins, since work done while a frame is on its way to the display holds it
+ * back. A page that is not being drawn (a hidden tab gets no animation frames) runs it by a
+ * timer instead. Returns the means to call it off.
+ */
+export function afterNextFrameShown(scheduler: Scheduler, job: () => void): () => void {
+  const timers: number[] = [];
+  const cancel = () => {
+    scheduler.cancelFrame(frameRequest);
+    for (const timer of timers) scheduler.clearTimer(timer);
+  };
+  const run = () => {
+    cancel();
+    job();
+  };
+  timers.push(scheduler.setTimer(100, run));
+  let frameRequest = scheduler.requestFrame(() => {
+    frameRequest = scheduler.requestFrame(() => {
+      timers.push(scheduler.setTimer(0, run));
+    });
+  });
+  return cancel;
+}
+
+/**
+ * A frame's page is attached once the frame that first draws the screen has been shown:
+ * creating a page costs several ms of the tap, and a page that has only begun to load draws
+ * nothing in that frame. Its element's box is built and drawn with the screen as before.
  * The frame itself is made then too (`makeFrame`), off the first frame's path. Until then
  * `pendingAttaches` holds the means to call it off.
  */
@@ -67,20 +91,14 @@ export function attachAfterFirstFrame(
   node: Pick<HTMLElement, 'append'>,
   makeFrame: () => HTMLIFrameElement,
 ): void {
-  const timers: number[] = [];
+  const stop = afterNextFrameShown(scheduler, () => {
+    pendingAttaches.delete(cancel);
+    node.append(makeFrame());
+  });
   const cancel = () => {
-    scheduler.cancelFrame(frameRequest);
-    for (const timer of timers) scheduler.clearTimer(timer);
+    stop();
     pendingAttaches.delete(cancel);
   };
-  const attach = () => {
-    cancel();
-    node.append(makeFrame());
-  };
-  timers.push(scheduler.setTimer(100, attach));
-  const frameRequest = scheduler.requestFrame(() => {
-    timers.push(scheduler.setTimer(0, attach));
-  });
   // A screen discarded first never attaches its pages, and leaves no timer behind.
   pendingAttaches.add(cancel);
 }

@@ -1,16 +1,87 @@
 // Motions handed to the browser: Web Animations of an element's transform and opacity, which
 // the compositor plays without the main thread.
 import type { Easing } from '../model.ts';
-import type { MotionFrames } from '../platform.ts';
+import type { MotionFrame, MotionFrames } from '../platform.ts';
 import type { Drawn } from './element-style.ts';
 
-/** The engine's easing curves as the browser's timing functions. */
-const easingCss: Readonly<Record<Easing, string>> = {
-  EaseInOut: 'cubic-bezier(0.42, 0, 0.58, 1)',
+/** A cubic Bézier timing curve from (0, 0) to (1, 1): its control points x1, y1, x2, y2. */
+export type Curve = readonly [number, number, number, number];
+
+/** The engine's easing curves (easing.ts) as the control points of the browser's curves. */
+const curves: Readonly<Record<Easing, Curve>> = {
+  EaseInOut: [0.42, 0, 0.58, 1],
 };
 
-const timing = (easing: Easing | undefined) =>
-  easing === undefined ? 'linear' : easingCss[easing];
+/**
+ * The curve a stretch eases along when it is played backwards: the forward curve turned half
+ * a turn about its centre, so that its progress at p is 1 minus the forward one's at 1 - p.
+ */
+export function backwardsCurve([x1, y1, x2, y2]: Curve): Curve {
+  const round = (value: number) => Math.round(value * 1e9) / 1e9;
+  return [round(1 - x2), round(1 - y2), round(1 - x1), round(1 - y1)];
+}
+
+function timing(easing: Easing | undefined, backwards: boolean): string {
+  if (easing === undefined) return 'linear';
+  const curve = backwards ? backwardsCurve(curves[easing]) : curves[easing];
+  return `cubic-bezier(${curve.join(', ')})`;
+}
+
+/**
+ * The key frames in the order the play shows them, each with the timing of the stretch that
+ * follows it. A backwards play is laid out as a forward one (the last frame first, each
+ * stretch on its turned curve) rather than left to `direction: 'reverse'`: WebKitGTK draws a
+ * reversed animation at a fraction of the display's rate, a forward one at its full rate.
+ */
+export function inPlayOrder<F extends MotionFrame>(
+  frames: readonly F[],
+  reverse: boolean,
+): { readonly frame: F; readonly offset: number; readonly easing: string }[] {
+  if (!reverse) {
+    return frames.map((frame) => ({
+      frame,
+      offset: frame.offset,
+      easing: timing(frame.easing, false),
+    }));
+  }
+  const last = frames.length - 1;
+  return frames.map((_, i) => {
+    const frame = frames[last - i] as F;
+    // The stretch that follows it backwards is the one that led to it forwards.
+    const before = frames[last - i - 1];
+    return { frame, offset: 1 - frame.offset, easing: timing(before?.easing, true) };
+  });
+}
+
+/** The Web Animations key frames of a motion, in the order its play shows them. */
+export function keyframesOf(
+  frames: MotionFrames,
+  parentDrawn: Drawn | undefined,
+  reverse: boolean,
+): Keyframe[][] {
+  const dx = parentDrawn?.borderLeft ?? 0;
+  const dy = parentDrawn?.borderTop ?? 0;
+  const sets: Keyframe[][] = [];
+  if (frames.position !== undefined) {
+    sets.push(
+      inPlayOrder(frames.position, reverse).map(({ frame, offset, easing }) => ({
+        offset,
+        easing,
+        transform: `translate(${frame.x - dx}px, ${frame.y - dy}px)`,
+      })),
+    );
+  }
+  if (frames.opacity !== undefined) {
+    sets.push(
+      inPlayOrder(frames.opacity, reverse).map(({ frame, offset, easing }) => ({
+        offset,
+        easing,
+        opacity: String(frame.opacity),
+      })),
+    );
+  }
+  return sets;
+}
 
 /**
  * Plays `frames` on `node`; `parentDrawn` is what was drawn of its group, if it has one. It
@@ -24,30 +95,10 @@ export function animateNode(
   durationMs: number,
   reverse: boolean,
 ): () => void {
-  const dx = parentDrawn?.borderLeft ?? 0;
-  const dy = parentDrawn?.borderTop ?? 0;
-  const options: KeyframeAnimationOptions = {
-    duration: durationMs,
-    direction: reverse ? 'reverse' : 'normal',
-    fill: 'forwards',
-  };
-  const animations: Animation[] = [];
-  if (frames.position !== undefined) {
-    const keyframes = frames.position.map(({ offset, easing, x, y }) => ({
-      offset,
-      easing: timing(easing),
-      transform: `translate(${x - dx}px, ${y - dy}px)`,
-    }));
-    animations.push(node.animate(keyframes, options));
-  }
-  if (frames.opacity !== undefined) {
-    const keyframes = frames.opacity.map(({ offset, easing, opacity }) => ({
-      offset,
-      easing: timing(easing),
-      opacity: String(opacity),
-    }));
-    animations.push(node.animate(keyframes, options));
-  }
+  const options: KeyframeAnimationOptions = { duration: durationMs, fill: 'forwards' };
+  const animations = keyframesOf(frames, parentDrawn, reverse).map((keyframes) =>
+    node.animate(keyframes, options),
+  );
   // On the page's clock, where the engine's play began: not at the next frame.
   for (const animation of animations) animation.startTime = startedAt;
   return () => {

@@ -1,23 +1,28 @@
 // Rich text as DOM: one block per paragraph, one span per run. Spaces collapse and line
-// breaks are explicit (white-space: pre-line); no-break spaces stay and print.
+// breaks are explicit (white-space: pre-line, from the `text` class); no-break spaces stay
+// and print.
 import type { Paragraph, RichText, TextRun, TextStyle } from '../model.ts';
 import { DefaultTextStyle } from '../model.ts';
 
-export function applyTextStyle(node: HTMLElement, style: TextStyle | undefined): void {
-  const s = node.style;
-  s.fontFamily = style?.fontFamilies ?? DefaultTextStyle.fontFamilies;
-  s.fontSize = `${style?.fontSize ?? DefaultTextStyle.fontSize}px`;
-  s.fontWeight = style?.fontWeight ?? DefaultTextStyle.fontWeight;
-  s.textAlign = style?.alignment ?? DefaultTextStyle.alignment;
-  s.color = style?.color ?? DefaultTextStyle.color;
-  s.lineHeight = style?.lineHeight === undefined ? 'normal' : `${style.lineHeight}px`;
+/** An element's text style as style declarations (element-style.ts writes them). */
+export function textStyleCss(style: TextStyle | undefined): string {
+  const size = style?.fontSize ?? DefaultTextStyle.fontSize;
+  const lineHeight = style?.lineHeight === undefined ? 'normal' : `${style.lineHeight}px`;
+  return (
+    `font-family: ${style?.fontFamilies ?? DefaultTextStyle.fontFamilies}; ` +
+    `font-size: ${size}px; font-weight: ${style?.fontWeight ?? DefaultTextStyle.fontWeight}; ` +
+    `text-align: ${style?.alignment ?? DefaultTextStyle.alignment}; ` +
+    `color: ${style?.color ?? DefaultTextStyle.color}; line-height: ${lineHeight}; `
+  );
 }
 
-function styleRun(node: HTMLElement, run: TextRun): void {
-  if (run.color !== undefined) node.style.color = run.color;
-  if (run.fontSize !== undefined) node.style.fontSize = `${run.fontSize}px`;
-  if (run.fontFamilies !== undefined) node.style.fontFamily = run.fontFamilies;
-  if (run.fontWeight !== undefined) node.style.fontWeight = run.fontWeight;
+function runCss(run: TextRun): string {
+  let css = '';
+  if (run.color !== undefined) css += `color: ${run.color}; `;
+  if (run.fontSize !== undefined) css += `font-size: ${run.fontSize}px; `;
+  if (run.fontFamilies !== undefined) css += `font-family: ${run.fontFamilies}; `;
+  if (run.fontWeight !== undefined) css += `font-weight: ${run.fontWeight}; `;
+  return css;
 }
 
 /** A single line break at the very end of the text adds no line. */
@@ -31,27 +36,31 @@ function withoutFinalBreak(text: RichText): RichText {
 
 function paragraphNode(paragraph: Paragraph): HTMLElement {
   const block = document.createElement('div');
-  if (paragraph.alignment !== undefined) block.style.textAlign = paragraph.alignment;
-  if (paragraph.spaceBelow !== undefined) block.style.marginBottom = `${paragraph.spaceBelow}px`;
+  let css = '';
+  if (paragraph.alignment !== undefined) css += `text-align: ${paragraph.alignment}; `;
+  if (paragraph.spaceBelow !== undefined) css += `margin-bottom: ${paragraph.spaceBelow}px; `;
   const empty = paragraph.runs.every((run) => run.text === '');
   if (empty) {
     // An empty line is one line high in its run's font: the block's strut sets it.
     const first = paragraph.runs[0];
-    if (first !== undefined) styleRun(block, first);
+    if (first !== undefined) css += runCss(first);
+    if (css !== '') block.style.cssText = css;
     block.append(document.createElement('br'));
     return block;
   }
+  if (css !== '') block.style.cssText = css;
   for (const run of paragraph.runs) {
     const span = document.createElement('span');
-    styleRun(span, run);
+    const look = runCss(run);
+    if (look !== '') span.style.cssText = look;
     span.textContent = run.text;
     block.append(span);
   }
   return block;
 }
 
+/** The text's paragraphs into `node`, which takes the `text` class (app/styles.css). */
 export function renderRichText(node: HTMLElement, text: RichText): void {
-  node.style.whiteSpace = 'pre-line';
-  node.style.overflowWrap = 'break-word';
+  node.classList.add('text');
   node.replaceChildren(...withoutFinalBreak(text).map(paragraphNode));
 }

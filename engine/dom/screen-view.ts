@@ -6,11 +6,11 @@ import type { LaidBox } from '../layout.ts';
 import type { Landmark, PlayerSource, ScreenDocument, ScreenElement } from '../model.ts';
 import type { MotionFrames, ScreenView, Unsubscribe } from '../platform.ts';
 import type { Scheduler } from '../scheduler.ts';
-import { applyTextStyle, renderRichText } from './rich-text.ts';
+import { renderRichText } from './rich-text.ts';
 import { accessibleRole, nameGroupBy } from './accessibility.ts';
-import { applyBorder, applyDecoration, type Drawn, placeNode } from './element-style.ts';
+import { type Drawn, placeNode, staticLook } from './element-style.ts';
 import { keepInvisibleControlAside, PanelFocus, setReachable } from './focus.ts';
-import { attachAfterFirstFrame, offline, remoteFrame } from './frames.ts';
+import { afterNextFrameShown, attachAfterFirstFrame, offline, remoteFrame } from './frames.ts';
 import { attachInput } from './input.ts';
 import { animateNode } from './motion.ts';
 import type { PlayerHandle } from './hls-player.ts';
@@ -72,11 +72,7 @@ export class DomScreenView implements ScreenView {
     const node = document.createElement('div');
     node.className = 'el';
     node.dataset.elementId = String(element.id);
-    node.style.zIndex = String(element.z);
-    if (element.backgroundColor !== undefined) node.style.backgroundColor = element.backgroundColor;
-    applyBorder(node, element.border);
-    applyDecoration(node, element.decoration);
-    if (element.handCursor === true) node.style.cursor = 'pointer';
+    node.style.cssText = staticLook(element);
     if (element.selectable === false) node.classList.add('unselectable');
     // The outermost element of a tap target takes the keyboard: no control inside another.
     const tappable = (element.tapActions?.length ?? 0) > 0;
@@ -91,10 +87,7 @@ export class DomScreenView implements ScreenView {
       node.setAttribute('aria-label', element.label);
     }
     if (element.kind === 'Text') {
-      applyTextStyle(node, element.textStyle);
       renderRichText(node, element.text);
-    }
-    if (element.kind === 'Text') {
       const group = element.parentId === undefined ? undefined : this.nodes.get(element.parentId);
       nameGroupBy(this.screen.name, element, node, group);
     }
@@ -247,8 +240,26 @@ export class DomScreenView implements ScreenView {
     this.unsubscribeInput = undefined;
     for (const player of this.players) player.stop();
     // Hosted views belong to the screens shown in them, which destroy them first.
-    this.root.remove();
+    this.retire();
     this.nodes.clear();
+  }
+
+  /**
+   * A discarded screen leaves the page once the next one has been shown: removed at once, its
+   * frames' pages would be unloaded inside the tap that replaces it, several ms each. Until
+   * then it is out of sight, of reach and of the inspection contract: its subtree is neither
+   * styled, laid out nor painted, and it carries no screen name nor scroller.
+   */
+  private retire(): void {
+    const root = this.root;
+    delete root.dataset.screen;
+    delete this.scroller.dataset.scroller;
+    root.setAttribute('aria-hidden', 'true');
+    root.style.visibility = 'hidden';
+    root.style.contentVisibility = 'hidden';
+    const focused = root.ownerDocument.activeElement;
+    if (focused instanceof HTMLElement && root.contains(focused)) focused.blur();
+    afterNextFrameShown(this.scheduler, () => root.remove());
   }
 
   private labelOf(id: number): string | undefined {

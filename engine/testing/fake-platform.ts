@@ -51,10 +51,12 @@ export class FakePlatform extends FakeScheduler implements Platform {
   }
 
   /**
-   * The display refresh that draws a shown screen, and the moment after it: what waits for
-   * that frame (the screens hosted in its frames) runs, and the loads it asks for settle.
+   * The display refresh that draws a shown screen, the next one, and the moment after: what
+   * waits for the first frame to be shown (the screens hosted in its frames) runs, and the
+   * loads it asks for settle.
    */
   drawFrame(loaded = true): void {
+    this.frame();
     this.frame();
     this.advance(0);
     this.settleAll(loaded);
