@@ -10,7 +10,7 @@ import { renderRichText } from './rich-text.ts';
 import { accessibleRole, nameGroupBy } from './accessibility.ts';
 import { type Drawn, placeNode, staticLook } from './element-style.ts';
 import { keepInvisibleControlAside, PanelFocus, setReachable } from './focus.ts';
-import { afterNextFrameShown, attachAfterFirstFrame, offline, remoteFrame } from './frames.ts';
+import { attachAfterFirstFrame, offline, remoteFrame } from './frames.ts';
 import { attachInput } from './input.ts';
 import { animateNode } from './motion.ts';
 import type { PlayerHandle } from './hls-player.ts';
@@ -240,26 +240,8 @@ export class DomScreenView implements ScreenView {
     this.unsubscribeInput = undefined;
     for (const player of this.players) player.stop();
     // Hosted views belong to the screens shown in them, which destroy them first.
-    this.retire();
+    this.root.remove();
     this.nodes.clear();
-  }
-
-  /**
-   * A discarded screen leaves the page once the next one has been shown: removed at once, its
-   * frames' pages would be unloaded inside the tap that replaces it, several ms each. Until
-   * then it is out of sight, of reach and of the inspection contract: its subtree is neither
-   * styled, laid out nor painted, and it carries no screen name nor scroller.
-   */
-  private retire(): void {
-    const root = this.root;
-    delete root.dataset.screen;
-    delete this.scroller.dataset.scroller;
-    root.setAttribute('aria-hidden', 'true');
-    root.style.visibility = 'hidden';
-    root.style.contentVisibility = 'hidden';
-    const focused = root.ownerDocument.activeElement;
-    if (focused instanceof HTMLElement && root.contains(focused)) focused.blur();
-    afterNextFrameShown(this.scheduler, () => root.remove());
   }
 
   private labelOf(id: number): string | undefined {
