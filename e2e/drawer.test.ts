@@ -96,7 +96,9 @@ async function drawerMotion(
   fractions: readonly number[] = [],
 ): Promise<number[] | undefined> {
   const found = await page.evaluate(
-    ({ screen, id, fractions }) => {
+    async ({ screen, id, fractions }) => {
+      // A play is handed to the browser at the display refresh after it starts.
+      await new Promise((done) => requestAnimationFrame(done));
       const node = [...document.querySelectorAll(`[data-element-id="${id}"]`)].find(
         (found) => found.closest('[data-screen]')?.getAttribute('data-screen') === screen,
       );

@@ -214,15 +214,17 @@ describe(`drawer entries in ${browserName}`, () => {
       await waitForNextScreen(page, target);
       expect(await topLevelScreens(page)).toEqual([target]);
       expect(await markedScreenConnected(page)).toBe(false);
-      // The one menu left is the new screen's own, out of sight in its closed drawer.
-      const menus = await page.evaluate(
-        () =>
-          [...document.querySelectorAll('[data-screen="menu"]')].map((menu) =>
-            menu.parentElement?.closest('[data-screen]')?.getAttribute('data-screen'),
-          ),
-        undefined,
-      );
-      expect(menus).toEqual([target]);
+      // The one menu left is the new screen's own, out of sight in its closed drawer: it
+      // begins once the new screen's first frame has been shown.
+      const menus = () =>
+        page.evaluate(
+          () =>
+            [...document.querySelectorAll('[data-screen="menu"]')].map((menu) =>
+              menu.parentElement?.closest('[data-screen]')?.getAttribute('data-screen'),
+            ),
+          undefined,
+        );
+      await expect.poll(menus).toEqual([target]);
       expect((await elementBox(page, target, chromeIds.drawer)).x).toBe(closedX);
     },
   );
