@@ -36,6 +36,9 @@ export const circuit: readonly Screen[] = [
   'index',
 ];
 /** Blocks of one circuit each, per page and rate, alternating app and swap floor. */
+/** The app's tap over the static swap's, at most: its median, and its 90th percentile. */
+const medianGoal = 1.05;
+const p90Goal = 1.1;
 const blocksPerPage = 3;
 const firstVisits: readonly Screen[] = ['watch', 'news', 'videos'];
 const firstVisitRepeats = 2;
@@ -197,7 +200,7 @@ export async function tapFigures(browser: Browser, _fixtures: Fixtures): Promise
         label: `tap to screen ${rate}x: app / static swap, median`,
         ...ratioOfMedians(app, swap),
         unit: '',
-        budget: { kind: 'atMost', limit: 1.1 },
+        budget: { kind: 'atMost', limit: medianGoal },
         note: 'the same run, blocks alternating; 95 % bootstrap interval',
       },
       {
@@ -205,7 +208,7 @@ export async function tapFigures(browser: Browser, _fixtures: Fixtures): Promise
         label: `tap to screen ${rate}x: app / static swap, p90`,
         ...ratioOfMedians(app, swap, p90),
         unit: '',
-        budget: { kind: 'atMost', limit: 1.2 },
+        budget: { kind: 'atMost', limit: p90Goal },
         note: `app ${p90(app).toFixed(0)} ms, static swap ${p90(swap).toFixed(0)} ms`,
       },
       {
