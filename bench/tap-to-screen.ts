@@ -35,10 +35,10 @@ export const circuit: readonly Screen[] = [
   'watch',
   'index',
 ];
-/** Blocks of one circuit each, per page and rate, alternating app and swap floor. */
 /** The app's tap over the static swap's, at most: its median, and its 90th percentile. */
 const medianGoal = 1.05;
 const p90Goal = 1.1;
+/** Blocks of one circuit each, per page and rate, alternating app and swap floor. */
 const blocksPerPage = 3;
 const firstVisits: readonly Screen[] = ['watch', 'news', 'videos'];
 const firstVisitRepeats = 2;
