@@ -5,6 +5,7 @@
 import { runActions, type ActionContext } from './actions.ts';
 import { GhostMouseFilter, InputRecognizer } from './gestures.ts';
 import { chooseVariant } from './density.ts';
+import { afterNextFrameShown } from './frame-shown.ts';
 import { ScreenLayout, type LaidBox } from './layout.ts';
 import type { ScreenDocument, ScreenElement } from './model.ts';
 import { MainTimeline } from './model.ts';
@@ -15,9 +16,6 @@ import { TimelinePlayer } from './timeline.ts';
 
 /** Layout passes that follow the build, in ms after it began. */
 export const LatePasses: readonly number[] = [120, 1200];
-
-/** How long work that waits for the first frame waits at most, when no frame comes. */
-const FirstFrameAtMostMs = 100;
 
 export interface ScreenServices {
   readonly platform: Platform;
@@ -42,7 +40,8 @@ export class ShownScreen {
   private pendingPreloads = 0;
   private readonly unsubscribes: Unsubscribe[] = [];
   private readonly timers: number[] = [];
-  private readonly frames: number[] = [];
+  /** Calls off work that waits for a frame to be shown. */
+  private readonly stops: (() => void)[] = [];
   /** The screens hosted in this one's frames, by frame id; each owns its own view. */
   private readonly nested = new Map<number, ShownScreen>();
   private readonly actions: ActionContext;
@@ -120,7 +119,7 @@ export class ShownScreen {
     this.phase = 'gone';
     this.timelines.dispose();
     for (const timer of this.timers) this.services.platform.clearTimer(timer);
-    for (const frame of this.frames) this.services.platform.cancelFrame(frame);
+    for (const stop of this.stops) stop();
     for (const unsubscribe of this.unsubscribes) unsubscribe();
     for (const screen of this.nested.values()) screen.dispose();
     this.nested.clear();
@@ -163,7 +162,9 @@ export class ShownScreen {
     // Nested screens start once the pass above has laid out their frames (their window), just
     // after the frame that first draws this screen, as framed pages are attached: the first
     // frame does not wait for them.
-    if (this.nested.size > 0) this.afterFirstFrame(() => this.beginNested());
+    if (this.nested.size > 0) {
+      this.stops.push(afterNextFrameShown(this.services.platform, () => this.beginNested()));
+    }
     this.actions.start(MainTimeline, false);
     runActions(this.document.loadActions, this.actions);
     this.relayout();
@@ -171,29 +172,6 @@ export class ShownScreen {
 
   private beginNested(): void {
     for (const screen of this.nested.values()) screen.begin();
-  }
-
-  /**
-   * Runs `task` once the frame after this moment has been shown: just after the display
-   * refresh that follows the one drawing it, so that its work does not hold that frame back
-   * on its way to the display. A page that is not drawn (a hidden tab gets no display
-   * refreshes) runs it after a timer instead.
-   */
-  private afterFirstFrame(task: () => void): void {
-    const { platform } = this.services;
-    let done = false;
-    const run = () => {
-      if (done || this.phase !== 'showing') return;
-      done = true;
-      for (const frame of this.frames) platform.cancelFrame(frame);
-      task();
-    };
-    this.frames.push(
-      platform.requestFrame(() => {
-        this.frames.push(platform.requestFrame(() => this.timers.push(platform.setTimer(0, run))));
-      }),
-    );
-    this.timers.push(platform.setTimer(FirstFrameAtMostMs, run));
   }
 
   /** Step 4 for one element: pictures requested, frames and players started. */

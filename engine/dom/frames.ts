@@ -1,5 +1,6 @@
 // Frames of a screen: the sandbox of a remote page, the offline check, and attaching a page
 // only after the screen's first frame has been shown.
+import { afterNextFrameShown } from '../frame-shown.ts';
 import type { Scheduler } from '../scheduler.ts';
 
 /** Remote pages run their scripts, forms, dialogs and popups, but may not navigate the app. */
@@ -51,31 +52,6 @@ export function remoteFrame(
   frame.allow = framePermissions;
   frame.src = address;
   return frame;
-}
-
-/**
- * Runs `job` once the frame drawn next has reached the display: in a task after the frame
- * that follows it begins, since work done while a frame is on its way to the display holds it
- * back. A page that is not being drawn (a hidden tab gets no animation frames) runs it by a
- * timer instead. Returns the means to call it off.
- */
-export function afterNextFrameShown(scheduler: Scheduler, job: () => void): () => void {
-  const timers: number[] = [];
-  const cancel = () => {
-    scheduler.cancelFrame(frameRequest);
-    for (const timer of timers) scheduler.clearTimer(timer);
-  };
-  const run = () => {
-    cancel();
-    job();
-  };
-  timers.push(scheduler.setTimer(100, run));
-  let frameRequest = scheduler.requestFrame(() => {
-    frameRequest = scheduler.requestFrame(() => {
-      timers.push(scheduler.setTimer(0, run));
-    });
-  });
-  return cancel;
 }
 
 /**
