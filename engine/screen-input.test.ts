@@ -8,21 +8,10 @@ import { ScreenHost } from './host.ts';
 import { FakePlatform, FakeWindow } from './testing/fake-platform.ts';
 import { RecordingView } from './testing/recording-view.ts';
 import { controls, fixtureCatalogue, home, siteAddress } from './testing/screens.ts';
+import { showFixture } from './testing/shown.ts';
 
 function setup(screen: string) {
-  const platform = new FakePlatform();
-  const log: string[] = [];
-  const views: RecordingView[] = [];
-  const window = new FakeWindow((document) => new RecordingView(document.name, log, views));
-  const host = new ScreenHost(fixtureCatalogue, platform, window);
-  host.showScreen(screen);
-  platform.settleAll();
-  platform.drawFrame();
-  const view = (name: string) => {
-    const found = views.filter((candidate) => candidate.name === name).at(-1);
-    if (found === undefined) throw new Error(`no view of ${name}`);
-    return found;
-  };
+  const { platform, host, views, view, window } = showFixture(screen);
   const send = (name: string, over: Partial<InputRecord>) => {
     const handler = view(name).input;
     if (handler === undefined) throw new Error(`${name} takes no input`);

@@ -2,11 +2,11 @@
 // far the content scrolls, which elements lie out of reach, and the passes that lay it out
 // again when nothing announced a change.
 import { describe, expect, it } from 'vitest';
-import { ScreenHost } from './host.ts';
 import { LatePasses } from './shown-screen.ts';
-import { FakePlatform, FakeWindow } from './testing/fake-platform.ts';
+import type { FakeWindow } from './testing/fake-platform.ts';
 import { RecordingView } from './testing/recording-view.ts';
-import { controls, fixtureCatalogue, home } from './testing/screens.ts';
+import { controls, home } from './testing/screens.ts';
+import { showFixture } from './testing/shown.ts';
 
 /** A view that draws motions by itself, as the browser's does: the engine then sends no frames. */
 class DrawingView extends RecordingView {
@@ -19,25 +19,7 @@ class DrawingView extends RecordingView {
   }
 }
 
-function setup(screen: string, width = 360, height = 640, View = RecordingView) {
-  const platform = new FakePlatform();
-  const views: RecordingView[] = [];
-  const log: string[] = [];
-  const window = new FakeWindow((document) => new View(document.name, log, views), {
-    width,
-    height,
-  });
-  const host = new ScreenHost(fixtureCatalogue, platform, window);
-  host.showScreen(screen);
-  platform.settleAll();
-  platform.drawFrame();
-  const view = (name: string) => {
-    const found = views.filter((candidate) => candidate.name === name).at(-1);
-    if (found === undefined) throw new Error(`no view of ${name}`);
-    return found;
-  };
-  return { platform, host, view, window, log };
-}
+const setup = showFixture;
 
 describe('design values', () => {
   it('gives the view the opacity and hidden flag of the elements that have one, and no others', () => {
