@@ -159,7 +159,9 @@ function deployNewVersion(): void {
     const path = join(appDir, file);
     let text = readFileSync(path, 'utf8');
     for (const [from, to] of renamed) text = text.replaceAll(from, to);
-    if (file === 'sw.js') text = text.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1v2"');
+    if (file === 'sw.js') {
+      text = text.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, '$1v2$2');
+    }
     writeFileSync(path, text);
   }
   for (const [from, to] of renamed) renameSync(join(staticDir, from), join(staticDir, to));

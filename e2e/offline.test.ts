@@ -67,16 +67,14 @@ async function visitOnce(
   return page;
 }
 
-/** Every address the service worker's caches hold, without Workbox's revision parameter. */
+/** Every address the service worker's caches hold. */
 function cachedUrls(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const urls: string[] = [];
     for (const name of await caches.keys()) {
       const cache = await caches.open(name);
       for (const request of await cache.keys()) {
-        const url = new URL(request.url);
-        url.searchParams.delete('__WB_REVISION__');
-        urls.push(url.href);
+        urls.push(request.url);
       }
     }
     return urls.sort();
@@ -398,7 +396,7 @@ function publishNewVersion(): () => void {
     ),
   );
   const worker = readFileSync(workerFile, 'utf8');
-  const revised = worker.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1second"');
+  const revised = worker.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, '$1second$2');
   if (revised === worker) throw new Error('sw.js does not precache index.html by revision');
   writeFileSync(workerFile, revised);
   return () => first.forEach(([file, content]) => writeFileSync(file, content));
