@@ -114,7 +114,11 @@ async function fetchEntry(fetch: Fetch, url: string, entry: PrecacheEntry): Prom
  * the install, and a cache this install made is then removed. A hashed file that an older
  * version kept is taken from it instead of the network.
  */
-export async function install(caches: CacheStorage, fetch: Fetch, precache: Precache) {
+export async function install(
+  caches: CacheStorage,
+  fetch: Fetch,
+  precache: Precache,
+): Promise<void> {
   const existed = await caches.has(precache.name);
   const cache = await caches.open(precache.name);
   try {
