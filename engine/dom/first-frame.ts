@@ -22,6 +22,9 @@ export function drawFirstFrame(
   shown: () => void,
 ): DrawnScreen {
   paintEdgeBands(container.ownerDocument.documentElement, document);
+  // Measured while the container is empty: measured after the build, the browser would lay
+  // the whole screen out for it, and again once it is placed.
+  const size = measureWindow(container);
   const view = new DrawnScreen(document, false);
   view.root.setAttribute('aria-busy', 'true');
   const layout = new ScreenLayout(document.elements, document.canvas.width, document.canvas.height);
@@ -36,7 +39,6 @@ export function drawFirstFrame(
       if (element !== undefined) drawDesignLook(view, document, element, platform);
     }
     // One layout pass, as the show sequence's; reach is the engine's (placement.ts).
-    const size = measureWindow(container);
     layout.pass(size.width, size.height);
     for (const index of layout.order) {
       const element = layout.elements[index];
