@@ -90,7 +90,7 @@ export default defineConfig(({ command }) => {
     },
     plugins: [
       screenImages(assetsDir, imagesBase),
-      startScreensData(() => startScreens(appConfig)),
+      startScreensData(() => startScreens(appConfig), startScreenName),
       startPicturesPreload(preload),
       contentSecurityPolicyMeta(policy),
       contentSecurityPolicyHeader(policy),

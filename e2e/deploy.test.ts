@@ -188,13 +188,14 @@ function freshStarts(page: Page): string[] {
 const appRequests = (fixtures: Fixtures, pattern: RegExp) =>
   fixtures.log.app.filter((r) => pattern.test(r.path)).map((r) => r.path);
 
-/** Waits for one top-level screen, shown, and answers its name. */
+/** Waits for one top-level screen, shown and taking input, and answers its name. */
 async function shownScreen(page: Page): Promise<string> {
   await page.waitForFunction(() =>
     [...document.querySelectorAll('[data-screen]')].some(
       (root) =>
         root.parentElement?.closest('[data-screen]') === null &&
-        getComputedStyle(root).visibility !== 'hidden',
+        getComputedStyle(root).visibility !== 'hidden' &&
+        !root.hasAttribute('aria-busy'),
     ),
   );
   const [name = ''] = await topLevelScreens(page);
