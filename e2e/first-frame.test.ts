@@ -63,8 +63,6 @@ function watchFirstFrame(): void {
         if (!(node instanceof HTMLElement) || node.dataset.screen === undefined) continue;
         if (node.parentElement?.closest('[data-screen]') !== null) continue;
         watch.roots.push(node.dataset.screen);
-        // Built and shown in one task, the root is visible already when it is seen coming.
-        seen(node);
         new MutationObserver(() => seen(node)).observe(node, { attributeFilter: ['style'] });
       }
     }

@@ -14,30 +14,6 @@ export function measureWindow(container: HTMLElement): WindowSize {
   return { width: container.clientWidth, height: container.clientHeight };
 }
 
-/**
- * Calls `done` once the picture at `url` has loaded or failed: through the page's preload
- * link of that address, which asked for it already (the head's script marks it settled),
- * or else by loading it.
- */
-function whenLoaded(url: string, platform: Pick<Platform, 'loadImage'>, done: () => void): void {
-  const link = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].find(
-    (candidate) => candidate.getAttribute('href') === url,
-  );
-  if (link === undefined) {
-    platform.loadImage(url, done);
-  } else if (link.dataset.settled !== undefined) {
-    done();
-  } else {
-    const settle = () => {
-      link.removeEventListener('load', settle);
-      link.removeEventListener('error', settle);
-      done();
-    };
-    link.addEventListener('load', settle);
-    link.addEventListener('error', settle);
-  }
-}
-
 /** Draws `document` into `container`; `shown` is called once it has been made visible. */
 export function drawFirstFrame(
   document: ScreenDocument,
@@ -80,10 +56,11 @@ export function drawFirstFrame(
   const files = preloadedFiles(document, platform.devicePixelRatio());
   let pending = files.size;
   if (pending === 0) show();
-  const settled = () => {
-    pending -= 1;
-    if (pending === 0) show();
-  };
-  for (const file of files) whenLoaded(platform.imageUrl(file), platform, settled);
+  for (const file of files) {
+    platform.loadImage(platform.imageUrl(file), () => {
+      pending -= 1;
+      if (pending === 0) show();
+    });
+  }
   return view;
 }
