@@ -63,6 +63,8 @@ function watchFirstFrame(): void {
         if (!(node instanceof HTMLElement) || node.dataset.screen === undefined) continue;
         if (node.parentElement?.closest('[data-screen]') !== null) continue;
         watch.roots.push(node.dataset.screen);
+        // Built and shown in one task (its pictures held already), it is visible as it comes.
+        seen(node);
         new MutationObserver(() => seen(node)).observe(node, { attributeFilter: ['style'] });
       }
     }
