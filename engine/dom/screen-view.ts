@@ -97,10 +97,13 @@ export class DomScreenView implements ScreenView {
     this.parentNodeOf(element).append(node);
   }
 
-  /** Its own compositing layer: moving it then repaints nothing (the drawer and its menu). */
+  /**
+   * Its own compositing layer, kept for its life: moving or fading it then repaints nothing
+   * (the drawer and its menu), and an animation's start and end do not change the layers.
+   */
   willMove(id: number): void {
     const node = this.nodes.get(id);
-    if (node !== undefined) node.style.willChange = 'transform';
+    if (node !== undefined) node.style.willChange = 'transform, opacity';
   }
 
   place(id: number, box: LaidBox, values: ElementValues): void {
