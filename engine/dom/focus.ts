@@ -81,5 +81,13 @@ export function setReachable(
   // Before `inert`: the browser lets a focus inside an inert element go.
   if (!reachable) panelFocus.leaving(node);
   node.inert = !reachable;
+  // A focus that stays inside goes at the end of this task, once its other writes are done,
+  // rather than at the next frame's style update in a task of its own.
+  if (!reachable) queueMicrotask(() => letFocusGo(node));
   if (hostsScreen && reachable) panelFocus.entered(node);
+}
+
+function letFocusGo(node: HTMLElement): void {
+  const focused = document.activeElement;
+  if (node.inert && focused instanceof HTMLElement && node.contains(focused)) focused.blur();
 }

@@ -36,6 +36,8 @@ export class DomScreenView implements ScreenView {
   private readonly skippedOffline: (() => void)[] = [];
   private readonly panelFocus: PanelFocus;
   private readonly container: HTMLElement;
+  /** Controls drawn invisible or visible again in this task, put aside or back at its end. */
+  private readonly asides = new Map<HTMLElement, boolean>();
 
   constructor(
     readonly screen: ScreenDocument,
@@ -138,8 +140,17 @@ export class DomScreenView implements ScreenView {
     const node = this.nodes.get(id);
     if (node === undefined) return;
     node.style.opacity = String(opacity);
-    keepInvisibleControlAside(node, opacity === 0);
+    // A new tab index on the focused control brings the page's style up to date at once. Set
+    // once the task's other writes are done (the end of a motion), that is the one style
+    // recalculation, which the next frame then finds done.
+    if (this.asides.size === 0) queueMicrotask(this.putAside);
+    this.asides.set(node, opacity === 0);
   }
+
+  private readonly putAside = (): void => {
+    for (const [node, invisible] of this.asides) keepInvisibleControlAside(node, invisible);
+    this.asides.clear();
+  };
 
   setHidden(id: number, hidden: boolean): void {
     const node = this.nodes.get(id);
