@@ -38,6 +38,8 @@ export class DomScreenView implements ScreenView {
   private readonly container: HTMLElement;
   /** Controls drawn invisible or visible again in this task, put aside or back at its end. */
   private readonly asides = new Map<HTMLElement, boolean>();
+  /** Focus moves of this task, made at its end after the asides. */
+  private readonly focusMoves: (() => void)[] = [];
 
   constructor(
     readonly screen: ScreenDocument,
@@ -143,13 +145,19 @@ export class DomScreenView implements ScreenView {
     // A new tab index on the focused control brings the page's style up to date at once. Set
     // once the task's other writes are done (the end of a motion), that is the one style
     // recalculation, which the next frame then finds done.
-    if (this.asides.size === 0) queueMicrotask(this.putAside);
+    this.atTaskEnd();
     this.asides.set(node, opacity === 0);
   }
 
-  private readonly putAside = (): void => {
+  /** Puts the asides and focus moves of this task off to its end (a microtask). */
+  private atTaskEnd(): void {
+    if (this.asides.size === 0 && this.focusMoves.length === 0) queueMicrotask(this.endOfTask);
+  }
+
+  private readonly endOfTask = (): void => {
     for (const [node, invisible] of this.asides) keepInvisibleControlAside(node, invisible);
     this.asides.clear();
+    for (const move of this.focusMoves.splice(0)) move();
   };
 
   setHidden(id: number, hidden: boolean): void {
@@ -161,7 +169,10 @@ export class DomScreenView implements ScreenView {
     const node = this.nodes.get(id);
     if (node === undefined) return;
     const hostsScreen = this.nestedViews.some((view) => node.contains(view.root));
-    setReachable(this.panelFocus, node, reachable, hostsScreen);
+    setReachable(this.panelFocus, node, reachable, hostsScreen, (move) => {
+      this.atTaskEnd();
+      this.focusMoves.push(move);
+    });
   }
 
   setImage(id: number, url: string): void {
