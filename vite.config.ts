@@ -1,13 +1,12 @@
 // The build's wiring: the AppConfig it is made with, the constants the page is given, and
 // the plugins in the order they run. What each plugin does lives in tools/ (and the manifest
-// in app/); the service worker's Workbox options are here, in offlineApp().
+// in app/); the service worker's list and build are here, in offlineApp().
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { configWarnings } from './app/config.ts';
 import { contentSecurityPolicy } from './app/content-security-policy.ts';
 import { manifest } from './app/manifest.ts';
-import { pictureCache } from './app/offline-pictures.ts';
 import { createCatalogue } from './screens/catalogue.ts';
 import { loadAppConfig } from './tools/app-config-file.ts';
 import {
@@ -33,17 +32,20 @@ const serviceWorkerFile = 'sw.js';
 const startScreenName = 'index';
 
 /**
- * Precaches the app shell. The pictures are kept by the page, which knows which file of each
- * picture its display draws (app/offline-pictures.ts), and served from that cache; hls.js
- * is kept once the backup stream screen has fetched it. Nothing else is cached: the stream,
- * the live embed and the framed pages are live and go to the network as they are. A new
- * version waits until every window of the old one has closed.
+ * The app's own service worker (app/sw.ts, built as sw.js), given the app shell's list:
+ * every page, script and style, and the favicon. The pictures are kept by the page, which
+ * knows which file of each picture its display draws (app/offline-pictures.ts), and served
+ * from that cache; hls.js is kept once the backup stream screen has fetched it. Nothing else
+ * is cached: the stream, the live embed and the framed pages are live and go to the network
+ * as they are. A new version waits until every window of the old one has closed.
  */
 function offlineApp() {
   return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'app',
+    filename: serviceWorkerFile.replace(/\.js$/, '.ts'),
     registerType: 'prompt',
     injectRegister: false,
-    filename: serviceWorkerFile,
     // Not taken from NODE_ENV, so that the test build's worker is the one viewers get.
     mode: 'production',
     manifest,
@@ -52,8 +54,10 @@ function offlineApp() {
     // name is hashed, so that the worker takes the copy the page's own fetch left in the
     // browser's cache instead of fetching it again.
     includeManifestIcons: false,
-    workbox: {
+    injectManifest: {
       globPatterns: ['**/*.{html,js,css}', 'static/favicon-*.png'],
+      // Hashed names carry their version: no revision of their own.
+      dontCacheBustURLsMatching: /^static\//,
       // hls.js comes with the one screen that plays the backup stream, never with the start;
       // the small player module around it is precached, so that offline the screen is whole.
       manifestTransforms: [
@@ -62,26 +66,8 @@ function offlineApp() {
           warnings: [],
         }),
       ],
-      // Only the app's own start page falls back to the cached shell; a framed page that
-      // happens to live on the app's origin must fail as the web view fails, not show the app.
-      navigateFallback: 'index.html',
-      navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
-      runtimeCaching: [
-        {
-          // Patterns are written into sw.js as they stand: no names from this file in them.
-          urlPattern: /\/images\/[^/?]+$/,
-          handler: 'StaleWhileRevalidate',
-          options: { cacheName: pictureCache },
-        },
-        {
-          urlPattern: /\/static\/hls-[^/]+\.js$/,
-          handler: 'CacheFirst',
-          options: { cacheName: 'omvela-player', expiration: { maxEntries: 4 } },
-        },
-      ],
-      skipWaiting: false,
-      clientsClaim: false,
-      cleanupOutdatedCaches: true,
+      // A classic worker script, as the page registers it.
+      rollupFormat: 'iife',
     },
   });
 }
@@ -104,7 +90,7 @@ export default defineConfig(({ command }) => {
     },
     plugins: [
       screenImages(assetsDir, imagesBase),
-      startScreensData(() => startScreens(appConfig)),
+      startScreensData(() => startScreens(appConfig), startScreenName),
       startPicturesPreload(preload),
       contentSecurityPolicyMeta(policy),
       contentSecurityPolicyHeader(policy),

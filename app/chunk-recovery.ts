@@ -62,7 +62,7 @@ async function letNewVersionTakeOver(): Promise<boolean> {
   const changed = new Promise<void>((resolve) =>
     container.addEventListener('controllerchange', () => resolve(), { once: true }),
   );
-  // The worker that Workbox generates takes over on this message.
+  // The app's worker (app/sw.ts) takes over on this message.
   waiting.postMessage({ type: 'SKIP_WAITING' });
   await Promise.race([changed, timeout(takeOverTimeoutMs)]);
   return true;

@@ -1,102 +1,65 @@
-// Start-up: the browser platform, the screen host, the back key, the start screen, and the
-// service worker that lets the app start offline.
-import { BrowserPlatform, BrowserWindow } from '../engine/dom/browser-platform.ts';
-import { loadChunk, setChunkGoneHandler } from '../engine/dom/lazy-chunk.ts';
-import { ScreenHost } from '../engine/host.ts';
-import { startScreens } from 'virtual:start-screens';
-import { attachBackKey } from './back-key.ts';
+// Start-up in two steps. The first frame: when the page's address names a start screen, a
+// small part of the engine draws it (first-frame.ts) as soon as its pictures are in. The
+// rest of the engine is loaded once that frame is on the display, takes the screen over
+// and goes on (engine-start.ts). An address that names a later screen has the engine draw it.
+import { BrowserPlatform } from '../engine/dom/browser-platform.ts';
+import type { DrawnScreen } from '../engine/dom/drawn-screen.ts';
+import { drawFirstFrame } from '../engine/dom/first-frame.ts';
+import { isChunkLoadFailure, loadChunk } from '../engine/dom/lazy-chunk.ts';
+import { afterNextFrameShown } from '../engine/frame-shown.ts';
+import { firstScreen } from 'virtual:first-screen';
 import { screenAt } from './screen-address.ts';
 import './styles.css';
 
-/** The service worker's address in the built app; none in the dev server. */
-declare const __SERVICE_WORKER__: string | null;
-
-/** The longest the pictures wait for an idle moment once the first screen shows. */
-const keepPicturesWithinMs = 3000;
-
 const container = document.getElementById('app') ?? document.body;
 const platform = new BrowserPlatform(__IMAGES_BASE__);
-const host = new ScreenHost(startScreens, platform, new BrowserWindow(container, platform), () =>
-  loadChunk(() => import('../screens/later-screens.ts')).then((m) =>
-    m.laterScreens(__APP_CONFIG__),
-  ),
-);
-/** What waits for the frame that first draws a screen; undefined once that frame is drawn. */
-let afterFirst: (() => void)[] | undefined = [];
 
-/** Runs `task` just after the frame that first draws a screen. */
-function afterFirstFrame(task: () => void): void {
-  if (afterFirst === undefined) setTimeout(task, 0);
-  else afterFirst.push(task);
+function startEngine(first: DrawnScreen | undefined): void {
+  loadChunk(() => import('./engine-start.ts')).then(
+    (m) => m.startEngine(container, platform, first),
+    (error: unknown) => {
+      if (!isChunkLoadFailure(error)) throw error;
+      // The engine's own chunk is gone: a new version replaced the running one's files.
+      void import('./chunk-recovery.ts').then((m) => m.startAfresh()).catch(() => {});
+    },
+  );
 }
 
-{
-  // A screen's root stays hidden while its preloads load (the inspection contract).
-  const shown = () => {
-    const root = container.querySelector<HTMLElement>('[data-screen]');
-    if (root === null || root.style.visibility === 'hidden') {
-      requestAnimationFrame(shown);
-      return;
-    }
-    const tasks = afterFirst ?? [];
-    afterFirst = undefined;
-    // This frame draws the screen; the next callback comes once it has been produced.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        for (const task of tasks) task();
-      }, 0),
-    );
+/** A paint the browser does not report is taken for done after this long. */
+const unreportedPaintMs = 1000;
+
+/**
+ * Runs `job` once the first frame is on the display: at the first contentful paint, which is
+ * that frame (nothing contentful is drawn before it), or after the next frame where the
+ * browser reports no paints, or did before this one.
+ */
+function afterPresented(job: () => void): void {
+  const reported = PerformanceObserver.supportedEntryTypes.includes('paint');
+  if (!reported || performance.getEntriesByName('first-contentful-paint').length > 0) {
+    afterNextFrameShown(platform, job);
+    return;
+  }
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    observer.disconnect();
+    clearTimeout(timer);
+    job();
   };
-  let first = true;
-  host.onShow(() => {
-    if (!first) return;
-    first = false;
-    requestAnimationFrame(shown);
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName('first-contentful-paint').length > 0) run();
   });
+  observer.observe({ type: 'paint' });
+  const timer = setTimeout(run, unreportedPaintMs);
 }
 
-/** Runs `task` once the first screen is drawn and the page is idle. */
-function whenFirstShownAndIdle(task: () => void): void {
-  afterFirstFrame(() => {
-    if ('requestIdleCallback' in window) {
-      requestIdleCallback(task, { timeout: keepPicturesWithinMs });
-    } else {
-      setTimeout(task, keepPicturesWithinMs);
-    }
-  });
-}
-
-attachBackKey(host, window);
-
-// The recovery from a part of the app that cannot be loaded twice (a new version replaced
-// it) is not needed by the first frame: it comes after it, in a chunk of its own.
-afterFirstFrame(() => {
-  void import('./chunk-recovery.ts')
-    .then((m) => setChunkGoneHandler(m.startAfresh))
-    .catch(() => {});
-});
-
-// The pictures of every screen are kept for the next offline start, not on the window's
-// load event: a framed page that never finishes loading would put that off for ever.
-if (__SERVICE_WORKER__ !== null) {
-  whenFirstShownAndIdle(() => {
-    void import('./offline-pictures.ts').then((m) => m.keepPictures(platform)).catch(() => {});
-  });
-}
-
-// The start screen, or the screen that the page's address names (a reload, a shared link).
-host.showScreen(screenAt(location.hash));
-
-// A new version of the app installs beside the running one and waits: it takes over when
-// the app next starts. Failing to register changes nothing for the viewer. The worker's
-// install fetches the app's files, which would compete with the first screen's pictures.
-const serviceWorker = __SERVICE_WORKER__;
-if (serviceWorker !== null && 'serviceWorker' in navigator) {
-  const register = () => void navigator.serviceWorker.register(serviceWorker).catch(() => {});
-  // Offline the worker's script cannot be fetched (and the browser reports that in the
-  // console): the registration waits for the network to come back.
-  afterFirstFrame(() => {
-    if (navigator.onLine) register();
-    else window.addEventListener('online', register, { once: true });
-  });
+if (screenAt(location.hash) !== firstScreen.pageFile) {
+  // The later screens are fetched beside the engine, not after it.
+  void import('../screens/later-screens.ts').catch(() => {});
+  startEngine(undefined);
+} else {
+  const first = drawFirstFrame(firstScreen, container, platform, () =>
+    afterPresented(() => startEngine(first)),
+  );
 }

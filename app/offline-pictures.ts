@@ -5,9 +5,7 @@ import type { Platform } from '../engine/platform.ts';
 import { laterScreens } from '../screens/later-screens.ts';
 import { startScreens } from '../screens/start-screens.ts';
 import { offlineFiles } from '../engine/offline-files.ts';
-
-/** The cache the service worker answers picture requests from (stale-while-revalidate). */
-export const pictureCache = 'omvela-pictures';
+import { pictureCache } from './cache-names.ts';
 
 export function picturesToKeep(
   documents: readonly ScreenDocument[],

@@ -2,3 +2,8 @@
 declare module 'virtual:start-screens' {
   export const startScreens: readonly import('../engine/model.ts').ScreenDocument[];
 }
+
+declare module 'virtual:first-screen' {
+  /** The screen the app opens on, which the first frame draws. */
+  export const firstScreen: import('../engine/model.ts').ScreenDocument;
+}

@@ -159,7 +159,9 @@ function deployNewVersion(): void {
     const path = join(appDir, file);
     let text = readFileSync(path, 'utf8');
     for (const [from, to] of renamed) text = text.replaceAll(from, to);
-    if (file === 'sw.js') text = text.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1v2"');
+    if (file === 'sw.js') {
+      text = text.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, '$1v2$2');
+    }
     writeFileSync(path, text);
   }
   for (const [from, to] of renamed) renameSync(join(staticDir, from), join(staticDir, to));
@@ -186,13 +188,14 @@ function freshStarts(page: Page): string[] {
 const appRequests = (fixtures: Fixtures, pattern: RegExp) =>
   fixtures.log.app.filter((r) => pattern.test(r.path)).map((r) => r.path);
 
-/** Waits for one top-level screen, shown, and answers its name. */
+/** Waits for one top-level screen, shown and taking input, and answers its name. */
 async function shownScreen(page: Page): Promise<string> {
   await page.waitForFunction(() =>
     [...document.querySelectorAll('[data-screen]')].some(
       (root) =>
         root.parentElement?.closest('[data-screen]') === null &&
-        getComputedStyle(root).visibility !== 'hidden',
+        getComputedStyle(root).visibility !== 'hidden' &&
+        !root.hasAttribute('aria-busy'),
     ),
   );
   const [name = ''] = await topLevelScreens(page);

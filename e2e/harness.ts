@@ -64,7 +64,7 @@ export function elementBox(page: Page, screenName: string, id: number): Promise<
   return contract.elementBox(browserPageOf(page), screenName, id);
 }
 
-/** Waits until the top-level screen `name` is shown: its root exists and is not hidden. */
+/** Waits until the top-level screen `name` is shown and takes input (contract.waitForScreen). */
 export function waitForScreen(page: Page, name: string, timeoutMs = 10_000): Promise<void> {
   return contract.waitForScreen(browserPageOf(page), name, timeoutMs);
 }

@@ -154,7 +154,6 @@ describe('what nginx sends', () => {
     ['/', 'text/html; charset=utf-8', revalidated],
     ['/index.html', 'text/html; charset=utf-8', revalidated],
     ['/sw.js', 'text/javascript; charset=utf-8', revalidated],
-    ['workbox', 'text/javascript; charset=utf-8', revalidated],
     ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', revalidated],
     ['/robots.txt', 'text/plain; charset=utf-8', revalidated],
     ['favicon', 'image/png', immutable],
@@ -166,7 +165,6 @@ describe('what nginx sends', () => {
     ['/icons/icon-192.png', 'image/png', aDay],
   ])('%s as %s, Cache-Control %s', async ([name, type, cache]) => {
     const hashed: Readonly<Record<string, () => string>> = {
-      workbox: () => builtFile(/^workbox-.*\.js$/, '.'),
       'start script': () => builtFile(/^index-.*\.js$/),
       'start styles': () => builtFile(/^index-.*\.css$/),
       'hls.js': () => builtFile(/^hls-(?!player).*\.js$/),

@@ -67,16 +67,14 @@ async function visitOnce(
   return page;
 }
 
-/** Every address the service worker's caches hold, without Workbox's revision parameter. */
+/** Every address the service worker's caches hold. */
 function cachedUrls(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const urls: string[] = [];
     for (const name of await caches.keys()) {
       const cache = await caches.open(name);
       for (const request of await cache.keys()) {
-        const url = new URL(request.url);
-        url.searchParams.delete('__WB_REVISION__');
-        urls.push(url.href);
+        urls.push(request.url);
       }
     }
     return urls.sort();
@@ -375,6 +373,44 @@ describe('a new version', () => {
       restore();
     }
   });
+
+  it('whose install fails part-way is dropped: the running version keeps its shell whole', async ({
+    chromium,
+    fixtures,
+  }) => {
+    const page = await visitOnce(chromium, fixtures.config);
+    const before = await cachedUrls(page);
+    const restore = publishNewVersion({ withMissingFile: true });
+    try {
+      const installed = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        await registration.update();
+        const worker = registration.installing;
+        if (worker === null) return 'no install began';
+        await new Promise<void>((resolve) => {
+          const check = () => {
+            if (worker.state === 'redundant' || worker.state === 'installed') resolve();
+          };
+          worker.addEventListener('statechange', check);
+          check();
+        });
+        return `${worker.state}, ${registration.waiting === null ? 'none' : 'one'} waiting`;
+      });
+      expect(installed).toBe('redundant, none waiting');
+      // The new index.html it had fetched went with its cache.
+      expect(await cachedUrls(page)).toEqual(before);
+
+      const context = page.context();
+      await page.close();
+      await context.setOffline(true);
+      const next = await context.newPage();
+      await next.goto(appUrl, { waitUntil: 'domcontentloaded' });
+      await waitForScreen(next, 'index');
+      expect(await next.evaluate(versionShown)).toBe('first');
+    } finally {
+      restore();
+    }
+  });
 });
 
 /** Runs in the page: the version its index.html names. */
@@ -383,10 +419,10 @@ function versionShown(): string {
 }
 
 /**
- * Puts a changed index.html, and a service worker that precaches it, in the served app;
- * returns what puts the first version back.
+ * Puts a changed index.html, and a service worker that precaches it, in the served app (with
+ * `withMissingFile`, also a file that is not there); returns what puts the first version back.
  */
-function publishNewVersion(): () => void {
+function publishNewVersion({ withMissingFile = false } = {}): () => void {
   const indexFile = join(appDir, 'index.html');
   const workerFile = join(appDir, 'sw.js');
   const first = [indexFile, workerFile].map((file) => [file, readFileSync(file)] as const);
@@ -398,9 +434,13 @@ function publishNewVersion(): () => void {
     ),
   );
   const worker = readFileSync(workerFile, 'utf8');
-  const revised = worker.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1second"');
+  const revised = worker.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, '$1second$2');
   if (revised === worker) throw new Error('sw.js does not precache index.html by revision');
-  writeFileSync(workerFile, revised);
+  const listed = withMissingFile
+    ? revised.replace('"url":"static/', '"url":"static/gone-')
+    : revised;
+  if (listed === revised && withMissingFile) throw new Error('sw.js precaches no static file');
+  writeFileSync(workerFile, listed);
   return () => first.forEach(([file, content]) => writeFileSync(file, content));
 }
 

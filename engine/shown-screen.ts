@@ -4,7 +4,7 @@
 // its loads and the screens nested in its frames, and leaves nothing behind.
 import { runActions, type ActionContext } from './actions.ts';
 import { GhostMouseFilter, InputRecognizer } from './gestures.ts';
-import { chooseVariant } from './density.ts';
+import { drawDesignLook, preloadedFiles } from './design-look.ts';
 import { afterNextFrameShown } from './frame-shown.ts';
 import { ScreenLayout, type LaidBox } from './layout.ts';
 import type { ScreenDocument, ScreenElement } from './model.ts';
@@ -128,12 +128,7 @@ export class ShownScreen {
 
   private preload(): void {
     const { platform } = this.services;
-    const ratio = platform.devicePixelRatio();
-    const files = new Set<string>();
-    for (const asset of Object.values(this.document.assets)) {
-      const variant = chooseVariant(asset, ratio);
-      if (variant?.preload === true) files.add(variant.file);
-    }
+    const files = preloadedFiles(this.document, platform.devicePixelRatio());
     this.pendingPreloads = files.size;
     if (files.size === 0) {
       this.show();
@@ -176,18 +171,7 @@ export class ShownScreen {
 
   /** Step 4 for one element: pictures requested, frames and players started. */
   private applyDesign(element: ScreenElement): void {
-    const { platform } = this.services;
-    if (element.opacity !== undefined && element.opacity !== 1) {
-      this.view.setOpacity(element.id, element.opacity);
-    }
-    if (element.hidden === true) this.view.setHidden(element.id, true);
-    const asset =
-      element.backgroundImage === undefined
-        ? undefined
-        : this.document.assets[element.backgroundImage];
-    const variant =
-      asset === undefined ? undefined : chooseVariant(asset, platform.devicePixelRatio());
-    if (variant !== undefined) this.view.setImage(element.id, platform.imageUrl(variant.file));
+    drawDesignLook(this.view, this.document, element, this.services.platform);
     switch (element.kind) {
       case 'WebFrame':
         this.startFrame(element.id, element.frameAddress);

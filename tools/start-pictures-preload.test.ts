@@ -55,9 +55,17 @@ const fixture: ScreenDocument = {
 
 /** Runs the head's script in a page at `hash` and ratio; the preload links it adds. */
 function linksAdded(script: string, hash: string, ratio: number) {
-  const links: { rel: string; as: string; href: string; fetchPriority?: string }[] = [];
+  const links: {
+    rel: string;
+    as: string;
+    href: string;
+    fetchPriority?: string;
+    dataset: Record<string, string>;
+    onload?: () => void;
+    onerror?: () => void;
+  }[] = [];
   const document = {
-    createElement: () => ({ rel: '', as: '', href: '' }),
+    createElement: () => ({ rel: '', as: '', href: '', dataset: {} }),
     head: { append: (link: (typeof links)[number]) => links.push(link) },
   };
   runInNewContext(script, { document, location: { hash }, devicePixelRatio: ratio });
@@ -117,6 +125,17 @@ describe("the head's preload script", () => {
     expect(links.map((link) => link.href).sort()).toEqual(preloadedFiles(screen, ratio).sort());
     expect(links.every((link) => link.rel === 'preload' && link.as === 'image')).toBe(true);
     expect(links.filter((link) => link.fetchPriority === 'high')).toHaveLength(1);
+  });
+
+  it('marks each link settled once its picture has loaded or failed, and not before', () => {
+    const [loaded, failed, waiting] = linksAdded(script, '', 2);
+    loaded?.onload?.();
+    failed?.onerror?.();
+    expect([loaded, failed, waiting].map((link) => link?.dataset.settled)).toEqual([
+      '',
+      '',
+      undefined,
+    ]);
   });
 
   it('is allowed by the policy through its own hash, and nothing else inline', () => {

@@ -65,7 +65,10 @@ export function preloadTable(
   return table;
 }
 
-/** The head's script: the pictures of the screen the fragment opens, as preload links. */
+/**
+ * The head's script: the pictures of the screen the fragment opens, as preload links, each
+ * marked `data-settled` once it has loaded or failed (the first frame waits for them).
+ */
 export function preloadScript(
   table: Readonly<Record<string, readonly PreloadedPicture[]>>,
 ): string {
@@ -73,7 +76,8 @@ export function preloadScript(
     `(()=>{const t=${JSON.stringify(table)};` +
     `const p=Object.hasOwn(t,location.hash)?t[location.hash]:t[""];const h=devicePixelRatio>1;` +
     `for(const [l,r,f] of p){const k=document.createElement("link");k.rel="preload";k.as="image";` +
-    `k.href=h?r:l;if(f)k.fetchPriority="high";document.head.append(k)}})();`
+    `k.href=h?r:l;if(f)k.fetchPriority="high";k.onload=k.onerror=()=>{k.dataset.settled=""};` +
+    `document.head.append(k)}})();`
   );
 }
 

@@ -3,7 +3,8 @@
 // `window.__growth.show(n)` shows the screen of n elements after an empty one and returns the
 // milliseconds that the show took on the main thread (build, show and layout run at once:
 // the synthetic screens preload nothing).
-import { BrowserPlatform, BrowserWindow } from '../../engine/dom/browser-platform.ts';
+import { BrowserPlatform } from '../../engine/dom/browser-platform.ts';
+import { BrowserWindow } from '../../engine/dom/browser-window.ts';
 import { ScreenHost } from '../../engine/host.ts';
 import type { ScreenDocument, ScreenElement } from '../../engine/model.ts';
 

@@ -74,7 +74,10 @@ export function nextFrames(page: BrowserPage, count = 2): Promise<void> {
   );
 }
 
-/** Waits until the top-level screen `name` is shown: its root exists and is not hidden. */
+/**
+ * Waits until the top-level screen `name` is shown and takes input: its root exists, is not
+ * hidden, and is busy no more (the first frame is drawn before the engine takes it over).
+ */
 export function waitForScreen(page: BrowserPage, name: string, timeoutMs?: number): Promise<void> {
   return waitFor(
     page,
@@ -82,7 +85,8 @@ export function waitForScreen(page: BrowserPage, name: string, timeoutMs?: numbe
       [...document.querySelectorAll(`[data-screen="${name}"]`)].some(
         (root) =>
           (root.parentElement?.closest('[data-screen]') ?? null) === null &&
-          getComputedStyle(root).visibility !== 'hidden',
+          getComputedStyle(root).visibility !== 'hidden' &&
+          !root.hasAttribute('aria-busy'),
       ),
     name,
     `screen "${name}"`,

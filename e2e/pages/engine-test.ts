@@ -1,7 +1,8 @@
 // The real engine and browser platform running the test documents: ?screen= names the
 // screen to show, ?otherSite= and ?videoService= the loopback stand-ins they address.
 import '../../app/styles.css';
-import { BrowserPlatform, BrowserWindow } from '../../engine/dom/browser-platform.ts';
+import { BrowserPlatform } from '../../engine/dom/browser-platform.ts';
+import { BrowserWindow } from '../../engine/dom/browser-window.ts';
 import { ScreenHost } from '../../engine/host.ts';
 import type { EngineProbe, ProbeWindow, TimelineCall } from './engine-probe.ts';
 import { oddLinksScreen, testCatalogue } from './test-documents.ts';

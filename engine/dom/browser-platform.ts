@@ -1,11 +1,7 @@
-// The browser side of the platform boundary: clock, display refreshes, timers, images,
-// the window and its changes, and the hand-off of external addresses to the system.
+// The browser side of the platform boundary: clock, display refreshes, timers, images, and
+// the hand-off of external addresses to the system (the window is browser-window.ts).
 import { isExternalAddress } from '../actions.ts';
-import { edgeBands } from '../edge-bands.ts';
-import type { ScreenDocument } from '../model.ts';
-import type { HostWindow, Platform, ScreenView, Unsubscribe, WindowSize } from '../platform.ts';
-import type { Scheduler } from '../scheduler.ts';
-import { DomScreenView } from './screen-view.ts';
+import type { Platform, Unsubscribe } from '../platform.ts';
 
 export class BrowserPlatform implements Platform {
   constructor(private readonly imagesBase: string) {}
@@ -73,71 +69,5 @@ export class BrowserPlatform implements Platform {
       link.rel = 'noopener noreferrer';
     }
     link.click();
-  }
-}
-
-function listen(target: EventTarget, type: string, listener: (event: Event) => void): Unsubscribe {
-  target.addEventListener(type, listener);
-  return () => target.removeEventListener(type, listener);
-}
-
-/** The container's size: the window less the safe-area insets that the page's style takes off. */
-function measure(container: HTMLElement): WindowSize {
-  return { width: container.clientWidth, height: container.clientHeight };
-}
-
-export class BrowserWindow implements HostWindow {
-  /**
-   * Measured once and again on each resize: reading it in every layout pass would force the
-   * browser to lay out the half-built screen first.
-   */
-  private current: WindowSize;
-  private readonly resized = new Set<() => void>();
-
-  /** `scheduler` runs the views' timers: the platform's own, as the host's. */
-  constructor(
-    private readonly container: HTMLElement,
-    private readonly scheduler: Scheduler,
-  ) {
-    this.current = measure(container);
-    window.addEventListener('resize', () => {
-      this.current = measure(container);
-      for (const listener of [...this.resized]) listener();
-    });
-    // The insets change without the window's size (a phone turned, the system's bars shown):
-    // the container's size tells. A change already seen with the resize lays out nothing more.
-    new ResizeObserver(() => {
-      const next = measure(container);
-      if (next.width === this.current.width && next.height === this.current.height) return;
-      this.current = next;
-      for (const listener of [...this.resized]) listener();
-    }).observe(container);
-  }
-
-  size(): WindowSize {
-    return this.current;
-  }
-
-  onResize(listener: () => void): Unsubscribe {
-    this.resized.add(listener);
-    return () => this.resized.delete(listener);
-  }
-
-  onPageLoaded(listener: () => void): Unsubscribe {
-    return listen(window, 'load', listener);
-  }
-
-  onShownFromHistory(listener: () => void): Unsubscribe {
-    return listen(window, 'pageshow', (event) => {
-      if ((event as PageTransitionEvent).persisted) listener();
-    });
-  }
-
-  createView(document: ScreenDocument): ScreenView {
-    const bands = edgeBands(document);
-    const page = this.container.ownerDocument.documentElement.style;
-    page.setProperty('--band-top', bands.top);
-    page.setProperty('--band-bottom', bands.bottom);
-    return new DomScreenView(document, this.container, false, this.scheduler);
   }
 }

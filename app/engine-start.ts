@@ -1,0 +1,119 @@
+// The engine's start, once the first frame is on the display (main.ts): the screen host
+// takes over the screen that frame drew, or shows the one the address names; then the back
+// key, the recovery from a deploy, the pictures kept for offline starts and the service
+// worker, none of which the first frame needs.
+import type { BrowserPlatform } from '../engine/dom/browser-platform.ts';
+import { BrowserWindow } from '../engine/dom/browser-window.ts';
+import type { DrawnScreen } from '../engine/dom/drawn-screen.ts';
+import { loadChunk, setChunkGoneHandler } from '../engine/dom/lazy-chunk.ts';
+import { ScreenHost } from '../engine/host.ts';
+import { startScreens } from 'virtual:start-screens';
+import { attachBackKey } from './back-key.ts';
+import { screenAt } from './screen-address.ts';
+
+/** The service worker's address in the built app; none in the dev server. */
+declare const __SERVICE_WORKER__: string | null;
+
+/** The longest the pictures wait for an idle moment once the first screen shows. */
+const keepPicturesWithinMs = 3000;
+
+/**
+ * Starts the engine in `container`. `first`: the screen the first frame drew, already on the
+ * display; without it the engine draws the first frame itself, and what waits for that frame
+ * waits until the shown screen's root is visible.
+ */
+export function startEngine(
+  container: HTMLElement,
+  platform: BrowserPlatform,
+  first: DrawnScreen | undefined,
+): void {
+  const host = new ScreenHost(
+    startScreens,
+    platform,
+    new BrowserWindow(container, platform, first),
+    () =>
+      loadChunk(() => import('../screens/later-screens.ts')).then((m) =>
+        m.laterScreens(__APP_CONFIG__),
+      ),
+  );
+  /** What waits for the frame that first draws a screen; undefined once that frame is drawn. */
+  let afterFirst: (() => void)[] | undefined = first === undefined ? [] : undefined;
+
+  /** Runs `task` just after the frame that first draws a screen. */
+  const afterFirstFrame = (task: () => void): void => {
+    if (afterFirst === undefined) setTimeout(task, 0);
+    else afterFirst.push(task);
+  };
+
+  if (first === undefined) {
+    // A screen's root stays hidden while its preloads load (the inspection contract).
+    const shown = () => {
+      const root = container.querySelector<HTMLElement>('[data-screen]');
+      if (root === null || root.style.visibility === 'hidden') {
+        requestAnimationFrame(shown);
+        return;
+      }
+      const tasks = afterFirst ?? [];
+      afterFirst = undefined;
+      // This frame draws the screen; the next callback comes once it has been produced.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          for (const task of tasks) task();
+        }, 0),
+      );
+    };
+    let firstShow = true;
+    host.onShow(() => {
+      if (!firstShow) return;
+      firstShow = false;
+      requestAnimationFrame(shown);
+    });
+  }
+
+  /** Runs `task` once the first screen is drawn and the page is idle. */
+  const whenFirstShownAndIdle = (task: () => void): void => {
+    afterFirstFrame(() => {
+      if ('requestIdleCallback' in window) {
+        requestIdleCallback(task, { timeout: keepPicturesWithinMs });
+      } else {
+        setTimeout(task, keepPicturesWithinMs);
+      }
+    });
+  };
+
+  attachBackKey(host, window);
+
+  // The recovery from a part of the app that cannot be loaded twice (a new version replaced
+  // it) is not needed by the first frame: it comes after it, in a chunk of its own.
+  afterFirstFrame(() => {
+    void import('./chunk-recovery.ts')
+      .then((m) => setChunkGoneHandler(m.startAfresh))
+      .catch(() => {});
+  });
+
+  // The pictures of every screen are kept for the next offline start, not on the window's
+  // load event: a framed page that never finishes loading would put that off for ever.
+  if (__SERVICE_WORKER__ !== null) {
+    whenFirstShownAndIdle(() => {
+      void import('./offline-pictures.ts').then((m) => m.keepPictures(platform)).catch(() => {});
+    });
+  }
+
+  // The screen that the page's address names (a reload, a shared link): the one the first
+  // frame drew, unless the address changed meanwhile.
+  host.showScreen(screenAt(location.hash));
+
+  // A new version of the app installs beside the running one and waits: it takes over when
+  // the app next starts. Failing to register changes nothing for the viewer. The worker's
+  // install fetches the app's files, which would compete with the first screen's pictures.
+  const serviceWorker = __SERVICE_WORKER__;
+  if (serviceWorker !== null && 'serviceWorker' in navigator) {
+    const register = () => void navigator.serviceWorker.register(serviceWorker).catch(() => {});
+    // Offline the worker's script cannot be fetched (and the browser reports that in the
+    // console): the registration waits for the network to come back.
+    afterFirstFrame(() => {
+      if (navigator.onLine) register();
+      else window.addEventListener('online', register, { once: true });
+    });
+  }
+}

@@ -1,0 +1,89 @@
+// The app's first frame, drawn before most of the engine is loaded: the start screen built,
+// its preloads waited for, then painted with its design look, laid out for the window and
+// shown, as the show sequence draws it. The rest of the engine comes after that frame and
+// takes the nodes over (DomScreenView); until then the screen takes no input, and tells
+// assistive technology so (aria-busy).
+import { drawDesignLook, preloadedFiles } from '../design-look.ts';
+import { ScreenLayout } from '../layout.ts';
+import type { ScreenDocument } from '../model.ts';
+import type { Platform, WindowSize } from '../platform.ts';
+import { DrawnScreen, paintEdgeBands } from './drawn-screen.ts';
+
+/** The container's size: the window less the safe-area insets that the page's style takes off. */
+export function measureWindow(container: HTMLElement): WindowSize {
+  return { width: container.clientWidth, height: container.clientHeight };
+}
+
+/**
+ * Calls `done` once the picture at `url` has loaded or failed: through the page's preload
+ * link of that address, which asked for it already (the head's script marks it settled),
+ * or else by loading it.
+ */
+function whenLoaded(url: string, platform: Pick<Platform, 'loadImage'>, done: () => void): void {
+  const link = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].find(
+    (candidate) => candidate.getAttribute('href') === url,
+  );
+  if (link === undefined) {
+    platform.loadImage(url, done);
+  } else if (link.dataset.settled !== undefined) {
+    done();
+  } else {
+    const settle = () => {
+      link.removeEventListener('load', settle);
+      link.removeEventListener('error', settle);
+      done();
+    };
+    link.addEventListener('load', settle);
+    link.addEventListener('error', settle);
+  }
+}
+
+/** Draws `document` into `container`; `shown` is called once it has been made visible. */
+export function drawFirstFrame(
+  document: ScreenDocument,
+  container: HTMLElement,
+  platform: Pick<Platform, 'devicePixelRatio' | 'imageUrl' | 'loadImage'>,
+  shown: () => void,
+): DrawnScreen {
+  paintEdgeBands(container.ownerDocument.documentElement, document);
+  // Measured while the container is empty: measured after the build, the browser would lay
+  // the whole screen out for it, and again once it is placed.
+  const size = measureWindow(container);
+  const view = new DrawnScreen(document, false);
+  view.root.setAttribute('aria-busy', 'true');
+  const layout = new ScreenLayout(document.elements, document.canvas.width, document.canvas.height);
+  for (const index of layout.order) {
+    const element = layout.elements[index];
+    if (element !== undefined) view.build(element);
+  }
+  container.append(view.root);
+  const show = () => {
+    for (const index of layout.order) {
+      const element = layout.elements[index];
+      if (element !== undefined) drawDesignLook(view, document, element, platform);
+    }
+    // One layout pass, as the show sequence's; reach is the engine's (placement.ts).
+    layout.pass(size.width, size.height);
+    for (const index of layout.order) {
+      const element = layout.elements[index];
+      const box = layout.boxes[index];
+      const values = layout.values[index];
+      if (element !== undefined && box !== undefined && values !== undefined) {
+        view.place(element.id, box, values);
+      }
+    }
+    const bottom = layout.contentBottom();
+    view.setContentHeight(bottom, bottom > size.height);
+    view.show();
+    shown();
+  };
+  const files = preloadedFiles(document, platform.devicePixelRatio());
+  let pending = files.size;
+  if (pending === 0) show();
+  const settled = () => {
+    pending -= 1;
+    if (pending === 0) show();
+  };
+  for (const file of files) whenLoaded(platform.imageUrl(file), platform, settled);
+  return view;
+}
