@@ -3,7 +3,7 @@
 // before the rest of the engine is loaded. Both ask here, so that they draw the same.
 import { chooseVariant } from './density.ts';
 import type { ScreenDocument, ScreenElement } from './model.ts';
-import type { DrawnView } from './platform.ts';
+import type { ScreenView } from './platform.ts';
 
 /** What the look needs of the platform: the display's density and the images' addresses. */
 export interface PictureSource {
@@ -21,9 +21,12 @@ export function preloadedFiles(document: ScreenDocument, devicePixelRatio: numbe
   return files;
 }
 
+/** What the look is drawn on: the part of a view that paints (the first frame's, too). */
+export type LookView = Pick<ScreenView, 'setOpacity' | 'setHidden' | 'setImage'>;
+
 /** One element's design opacity, hidden flag and picture, drawn on the view. */
 export function drawDesignLook(
-  view: DrawnView,
+  view: LookView,
   document: ScreenDocument,
   element: ScreenElement,
   pictures: PictureSource,

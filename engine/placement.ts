@@ -4,7 +4,7 @@
 import { isGeometric, type ElementValues, type ValueField } from './element-values.ts';
 import type { LaidBox, ScreenLayout } from './layout.ts';
 import type { Easing, TweenProperty } from './model.ts';
-import type { DrawnView, MotionFrames } from './platform.ts';
+import type { MotionFrames, ScreenView } from './platform.ts';
 import type { Motion } from './timeline.ts';
 import { valueAt, type Track } from './tracks.ts';
 
@@ -23,7 +23,7 @@ export class Placement {
 
   constructor(
     private readonly layout: ScreenLayout,
-    private readonly view: DrawnView,
+    private readonly view: ScreenView,
     private readonly phase: () => ScreenPhase,
     /** Told of each element placed, after the view has it (a frame resizes its nested screen). */
     private readonly placed: (id: number, box: LaidBox) => void,

@@ -49,10 +49,13 @@ export interface MotionFrames {
   readonly opacity?: readonly (MotionFrame & { readonly opacity: number })[];
 }
 
-/** The part of a view that lays out and paints a screen: all that its first frame needs. */
-export interface DrawnView {
+export interface ScreenView {
   /** Builds one element's node inside its parent's (parents are built first). */
   build(element: ScreenElement): void;
+  /** Every element is built: the view may put the screen into its window now, at once. */
+  built?(): void;
+  /** The element will be moved by a timeline: the view may prepare it to move cheaply. */
+  willMove(id: number): void;
   /** Places an element's OuterBox and draws its border widths and inner spacing. */
   place(id: number, box: LaidBox, values: ElementValues): void;
   setOpacity(id: number, opacity: number): void;
@@ -73,17 +76,6 @@ export interface DrawnView {
   setReachable(id: number, reachable: boolean): void;
   /** Draws the picture at `url` stretched inside the element's border. */
   setImage(id: number, url: string): void;
-  /** The height the content scrolls to; `scrolls` when it reaches below the window. */
-  setContentHeight(height: number, scrolls: boolean): void;
-  /** Makes the screen visible, scrolled to its top. */
-  show(): void;
-}
-
-export interface ScreenView extends DrawnView {
-  /** Every element is built: the view may put the screen into its window now, at once. */
-  built?(): void;
-  /** The element will be moved by a timeline: the view may prepare it to move cheaply. */
-  willMove(id: number): void;
   /** Starts loading a remote page in a frame element, once per showing. */
   loadFrame(id: number, address: string): void;
   startPlayer(id: number, player: PlayerSource): void;
@@ -92,6 +84,10 @@ export interface ScreenView extends DrawnView {
    * it owns it: this view's `destroy` leaves it to that screen.
    */
   hostScreen(id: number, document: ScreenDocument): ScreenView;
+  /** The height the content scrolls to; `scrolls` when it reaches below the window. */
+  setContentHeight(height: number, scrolls: boolean): void;
+  /** Makes the screen visible, scrolled to its top. */
+  show(): void;
   /** Input of this screen, already hit-tested; events inside a hosted screen go to it alone. */
   onInput(handler: (record: InputRecord) => void): void;
   /** Removes the screen and ends everything it owns (frames, players, listeners); called once. */

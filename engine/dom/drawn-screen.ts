@@ -5,7 +5,6 @@
 import type { ElementValues } from '../element-values.ts';
 import type { LaidBox } from '../layout.ts';
 import type { Landmark, ScreenDocument, ScreenElement } from '../model.ts';
-import type { DrawnView } from '../platform.ts';
 import { edgeBands } from '../edge-bands.ts';
 import { accessibleRole, nameGroupBy } from './accessibility.ts';
 import { type Drawn, placeNode, staticLook } from './element-style.ts';
@@ -18,7 +17,7 @@ export function paintEdgeBands(page: HTMLElement, document: ScreenDocument): voi
   page.style.setProperty('--band-bottom', bands.bottom);
 }
 
-export class DrawnScreen implements DrawnView {
+export class DrawnScreen {
   readonly root: HTMLElement;
   private readonly scroller: HTMLElement;
   private readonly content: HTMLElement;
@@ -116,9 +115,6 @@ export class DrawnScreen implements DrawnView {
     const node = this.nodes.get(id);
     if (node !== undefined) node.style.visibility = hidden ? 'hidden' : '';
   }
-
-  /** Reach is the interactive view's: until it takes the screen, nothing takes the keyboard. */
-  setReachable(_id: number, _reachable: boolean): void {}
 
   /** The picture goes under the element's gradient, if it has one; set again, it is kept. */
   setImage(id: number, url: string): void {

@@ -102,7 +102,7 @@ export class DomScreenView extends DrawnScreen implements ScreenView {
     for (const move of this.focusMoves.splice(0)) move();
   };
 
-  override setReachable(id: number, reachable: boolean): void {
+  setReachable(id: number, reachable: boolean): void {
     const node = this.nodes.get(id);
     if (node === undefined) return;
     const hostsScreen = this.nestedViews.some((view) => node.contains(view.root));
