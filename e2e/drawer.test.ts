@@ -24,6 +24,7 @@ import {
   readTrack,
   trackDrawer,
   underBefore,
+  type DrawerTrack,
 } from './drawer-track.ts';
 import { drawerScene, type DrawerScene, type WindowSize } from './expected-layout.ts';
 import { browserName, browserTest, viewerOn } from './suite.ts';
@@ -164,6 +165,11 @@ describe(`the closing in ${browserName}`, () => {
   });
 });
 
+/** How many places short of `closed` the track saw the drawer at, so far. */
+function drawnOnTheWay(track: DrawerTrack, closed: number): number {
+  return new Set(track.samples.map(([, x]) => x).filter((x) => x < closed)).size;
+}
+
 describe(`a press on the MoreOpenButton icon in ${browserName}`, () => {
   const rows = chromeScreens.map((screen) => {
     const early = screen === 'index' || screen === 'news' || screen === 'videos';
@@ -185,10 +191,14 @@ describe(`a press on the MoreOpenButton icon in ${browserName}`, () => {
 
       await page.down(icon.x, icon.y);
       if (early) {
-        // Hold until the drawer is well on its way in, then lift: still a tap.
+        // Hold until the drawer is well on its way in, and the page's refreshes have drawn it
+        // on its way (a loaded machine can hold them back), then lift: still a tap.
         await expect
           .poll(async () => (await elementBox(page, screen, chromeIds.drawer)).x)
           .toBeLessThan(closed - 100);
+        await expect
+          .poll(async () => drawnOnTheWay(await readTrack(page), closed))
+          .toBeGreaterThanOrEqual(2);
       } else {
         // Nothing is meant to move before the lift: hold a while and look.
         await pause(300);
