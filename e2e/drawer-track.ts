@@ -6,24 +6,24 @@ import { chromeIds } from '../screens/chrome.ts';
 export interface DrawerTrack {
   /** [time, drawer left edge] once per display refresh, times from performance.now(). */
   readonly samples: readonly (readonly [number, number])[];
-  /** [time, data-element-id of what lies under the watched point], at the same refreshes. */
-  readonly under: readonly (readonly [number, number | null])[];
   readonly downs: readonly number[];
   readonly ups: readonly number[];
+  /** data-element-id of what lay under the watched point as each lift reached the page. */
+  readonly underUps: readonly (number | null)[];
 }
 
 interface TrackWindow {
   e2eDrawerTrack?: {
     samples: [number, number][];
-    under: [number, number | null][];
     downs: number[];
     ups: number[];
+    underUps: (number | null)[];
   };
 }
 
 /**
  * Starts recording the top-level screen's drawer, and what lies under `point` (a window
- * position in CSS pixels) when given; it stops when that screen is gone.
+ * position in CSS pixels) at each lift when given; it stops when that screen is gone.
  */
 export async function trackDrawer(
   page: BrowserPage,
@@ -40,32 +40,34 @@ export async function trackDrawer(
       if (drawer === undefined) throw new Error('the shown screen has no drawer');
       const track = {
         samples: [] as [number, number][],
-        under: [] as [number, number | null][],
         downs: [] as number[],
         ups: [] as number[],
+        underUps: [] as (number | null)[],
       };
       (window as TrackWindow).e2eDrawerTrack = track;
       window.addEventListener('pointerdown', () => track.downs.push(performance.now()), true);
-      window.addEventListener('pointerup', () => track.ups.push(performance.now()), true);
+      const underPoint = (at: { readonly x: number; readonly y: number }) => {
+        const hit = document.elementFromPoint(at.x, at.y)?.closest('[data-element-id]');
+        const id = hit?.getAttribute('data-element-id');
+        return id === undefined || id === null ? null : Number(id);
+      };
+      window.addEventListener(
+        'pointerup',
+        () => {
+          track.ups.push(performance.now());
+          track.underUps.push(point === undefined ? null : underPoint(point));
+        },
+        true,
+      );
       const sample = () => {
         const now = performance.now();
         track.samples.push([now, drawer.getBoundingClientRect().x]);
-        if (point !== undefined) {
-          const hit = document.elementFromPoint(point.x, point.y)?.closest('[data-element-id]');
-          const id = hit?.getAttribute('data-element-id');
-          track.under.push([now, id === undefined || id === null ? null : Number(id)]);
-        }
         if (drawer.isConnected) requestAnimationFrame(sample);
       };
       requestAnimationFrame(sample);
     },
     { drawerId: chromeIds.drawer, point },
   );
-}
-
-/** What lay under the watched point at the last refresh before the instant `time`. */
-export function underBefore(track: DrawerTrack, time: number): number | null {
-  return track.under.filter(([t]) => t < time).at(-1)?.[1] ?? null;
 }
 
 export function readTrack(page: BrowserPage): Promise<DrawerTrack> {

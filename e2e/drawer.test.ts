@@ -23,7 +23,6 @@ import {
   positionsBefore,
   readTrack,
   trackDrawer,
-  underBefore,
   type DrawerTrack,
 } from './drawer-track.ts';
 import { drawerScene, type DrawerScene, type WindowSize } from './expected-layout.ts';
@@ -211,7 +210,7 @@ describe(`a press on the MoreOpenButton icon in ${browserName}`, () => {
       // A mouse lift taps what lies under it. On a busy machine the lift can come so late that
       // the sliding MoreCloseButton already lies under the mouse, which is another case than
       // this one (a lift on the way in): the press is then made again, on the app loaded afresh.
-      const underLift = underBefore(track, liftedAt);
+      const underLift = track.underUps.at(-1) ?? null;
       if (page.pointer === 'mouse' && underLift !== null && moreClose.has(underLift)) {
         if (attempt < 3) continue;
         throw new Error(
