@@ -18,6 +18,20 @@ export function paintEdgeBands(page: HTMLElement, document: ScreenDocument): voi
   page.style.setProperty('--band-bottom', bands.bottom);
 }
 
+/** What a drawn screen is made of: nodes that another view of the same screen takes over. */
+export interface DrawnParts {
+  readonly screen: ScreenDocument;
+  readonly root: HTMLElement;
+  readonly scroller: HTMLElement;
+  readonly content: HTMLElement;
+  readonly nodes: Map<number, HTMLElement>;
+  readonly parents: Map<number, number>;
+  readonly drawn: Map<number, Drawn>;
+  readonly targets: Set<number>;
+  readonly landmarks: Map<Landmark, HTMLElement>;
+  readonly pictures: Map<number, string>;
+}
+
 export class DrawnScreen implements DrawnView {
   readonly root: HTMLElement;
   private readonly scroller: HTMLElement;
@@ -31,11 +45,11 @@ export class DrawnScreen implements DrawnView {
   /** The picture each element draws, once set. */
   private readonly pictures = new Map<number, string>();
 
-  /** `drawn`: a screen drawn before, whose nodes and what was drawn on them this one takes. */
+  /** `drawn`: the parts of a screen drawn before, its nodes and what was drawn on them. */
   constructor(
     readonly screen: ScreenDocument,
     nested: boolean,
-    drawn?: DrawnScreen,
+    drawn?: DrawnParts,
   ) {
     if (drawn !== undefined) {
       if (drawn.screen.name !== screen.name) {
@@ -65,6 +79,23 @@ export class DrawnScreen implements DrawnView {
     this.content.className = 'content';
     this.scroller.append(this.content);
     this.root.append(this.scroller);
+  }
+
+  /** Its nodes and what was drawn on them, for a view that takes them over. */
+  parts(): DrawnParts {
+    const { screen, root, scroller, content, nodes, parents, drawn, targets, landmarks } = this;
+    return {
+      screen,
+      root,
+      scroller,
+      content,
+      nodes,
+      parents,
+      drawn,
+      targets,
+      landmarks,
+      pictures: this.pictures,
+    };
   }
 
   /** Builds one element's node inside its parent's; an element built before is kept as it is. */
