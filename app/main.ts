@@ -1,6 +1,6 @@
 // Start-up in two steps. The first frame: when the page's address names a start screen, a
 // small part of the engine draws it (first-frame.ts) as soon as its pictures are in. The
-// rest of the engine is loaded after that frame is on the display, takes the screen over
+// rest of the engine is loaded once that frame is on the display, takes the screen over
 // and goes on (engine-start.ts). An address that names a later screen has the engine draw it.
 import { BrowserPlatform } from '../engine/dom/browser-platform.ts';
 import type { DrawnScreen } from '../engine/dom/drawn-screen.ts';
@@ -25,12 +25,41 @@ function startEngine(first: DrawnScreen | undefined): void {
   );
 }
 
+/** A paint the browser does not report is taken for done after this long. */
+const unreportedPaintMs = 1000;
+
+/**
+ * Runs `job` once the first frame is on the display: at the first contentful paint, which is
+ * that frame (nothing contentful is drawn before it), or after the next frame where the
+ * browser reports no paints, or did before this one.
+ */
+function afterPresented(job: () => void): void {
+  const reported = PerformanceObserver.supportedEntryTypes.includes('paint');
+  if (!reported || performance.getEntriesByName('first-contentful-paint').length > 0) {
+    afterNextFrameShown(platform, job);
+    return;
+  }
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    observer.disconnect();
+    clearTimeout(timer);
+    job();
+  };
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName('first-contentful-paint').length > 0) run();
+  });
+  observer.observe({ type: 'paint' });
+  const timer = setTimeout(run, unreportedPaintMs);
+}
+
 if (screenAt(location.hash) !== firstScreen.pageFile) {
   // The later screens are fetched beside the engine, not after it.
   void import('../screens/later-screens.ts').catch(() => {});
   startEngine(undefined);
 } else {
   const first = drawFirstFrame(firstScreen, container, platform, () =>
-    afterNextFrameShown(platform, () => startEngine(first)),
+    afterPresented(() => startEngine(first)),
   );
 }

@@ -85,6 +85,9 @@ describe(`opening and closing in ${browserName}`, () => {
   );
 });
 
+/** The drawer's play: 15 frames at 30 per second. Its animation may hold the end beyond it. */
+const drawerPlayMs = 500;
+
 /**
  * Where the motion the drawer plays puts it at each fraction of the play: its key frames and
  * timing, played, seeked and held on a node of the test's own, so that the engine's play runs
@@ -96,7 +99,7 @@ async function drawerMotion(
   fractions: readonly number[] = [],
 ): Promise<number[] | undefined> {
   const found = await page.evaluate(
-    async ({ screen, id, fractions }) => {
+    async ({ screen, id, fractions, playMs }) => {
       // A play is handed to the browser at the display refresh after it starts.
       await new Promise((done) => requestAnimationFrame(done));
       const node = [...document.querySelectorAll(`[data-element-id="${id}"]`)].find(
@@ -112,16 +115,15 @@ async function drawerMotion(
         document.timeline,
       );
       copy.pause();
-      const duration = Number(effect.getComputedTiming().duration);
       const xs = fractions.map((fraction) => {
-        copy.currentTime = fraction * duration;
+        copy.currentTime = fraction * playMs;
         return new DOMMatrixReadOnly(getComputedStyle(probe).transform).m41;
       });
       copy.cancel();
       probe.remove();
       return xs;
     },
-    { screen, id: chromeIds.drawer, fractions },
+    { screen, id: chromeIds.drawer, fractions, playMs: drawerPlayMs },
   );
   // WebDriver hands back undefined as null.
   return found ?? undefined;

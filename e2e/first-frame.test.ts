@@ -2,9 +2,10 @@
 // then has it, in the same nodes, busy until the engine takes it over; and a link to another
 // screen, which the engine draws itself, with no start screen drawn first; and a start
 // afresh when the engine's chunk is gone.
+import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { appUrl, waitForScreen } from './harness.ts';
-import { chromiumTest } from './suite.ts';
+import { chromiumTest, type Chromium } from './suite.ts';
 
 const it = chromiumTest();
 
@@ -62,21 +63,29 @@ function watchFirstFrame(): void {
         if (!(node instanceof HTMLElement) || node.dataset.screen === undefined) continue;
         if (node.parentElement?.closest('[data-screen]') !== null) continue;
         watch.roots.push(node.dataset.screen);
+        // Built and shown in one task (its pictures held already), it is visible as it comes.
+        seen(node);
         new MutationObserver(() => seen(node)).observe(node, { attributeFilter: ['style'] });
       }
     }
   }).observe(document, { childList: true, subtree: true });
 }
 
+/** The app opened at `fragment`, watched from its start, once `screen` takes input. */
+async function watchedAt(chromium: Chromium, fragment: string, screen: string): Promise<Page> {
+  const context = await chromium.context(phone);
+  await context.addInitScript(watchFirstFrame);
+  const page = await context.newPage();
+  await page.goto(`${appUrl}${fragment}`);
+  await waitForScreen(page, screen);
+  return page;
+}
+
 describe('the first frame', () => {
   it('draws the start screen in the nodes the engine takes over, as the engine has it', async ({
     chromium,
   }) => {
-    const context = await chromium.context(phone);
-    await context.addInitScript(watchFirstFrame);
-    const page = await context.newPage();
-    await page.goto(appUrl);
-    await waitForScreen(page, 'index');
+    const page = await watchedAt(chromium, '', 'index');
 
     const result = await page.evaluate(() => {
       const watch = (window as unknown as { __first: FirstFrameWatch }).__first;
@@ -104,11 +113,7 @@ describe('the first frame', () => {
   it('is left to the engine on a link to a later screen: no start screen comes first', async ({
     chromium,
   }) => {
-    const context = await chromium.context(phone);
-    await context.addInitScript(watchFirstFrame);
-    const page = await context.newPage();
-    await page.goto(`${appUrl}#/news`);
-    await waitForScreen(page, 'news');
+    const page = await watchedAt(chromium, '#/news', 'news');
 
     const roots = await page.evaluate(
       () => (window as unknown as { __first: FirstFrameWatch }).__first.roots,

@@ -71,15 +71,35 @@ export class PanelFocus {
  * An element wholly out of sight takes no keyboard focus and is left out for assistive tech;
  * a focus it held goes back where a panel took it from. When it holds a hosted screen
  * (`hostsScreen`), the focus follows it into sight.
+ *
+ * The focus moves through `afterWrites`, once the task's other writes are done (the end or
+ * start of a motion): moving it brings the page's style up to date, which is then the one
+ * style recalculation and leaves the next frame none. The browser lets a focus inside an
+ * inert element go only at a style update, so none comes sooner than the move.
  */
 export function setReachable(
   panelFocus: PanelFocus,
   node: HTMLElement,
   reachable: boolean,
   hostsScreen: boolean,
+  afterWrites: (move: () => void) => void,
 ): void {
-  // Before `inert`: the browser lets a focus inside an inert element go.
-  if (!reachable) panelFocus.leaving(node);
   node.inert = !reachable;
-  if (hostsScreen && reachable) panelFocus.entered(node);
+  // Moves are made in the order of the changes, even for an element put out of reach and back
+  // within the task: the focus goes back and then follows the panel in again, as it would have
+  // at once, and the panel keeps where to give it back.
+  afterWrites(() => {
+    if (!reachable) {
+      panelFocus.leaving(node);
+      letFocusGo(node);
+    } else if (hostsScreen && !node.inert) {
+      panelFocus.entered(node);
+    }
+  });
+}
+
+/** A focus still inside an inert element goes now, not at the next frame's style update. */
+function letFocusGo(node: HTMLElement): void {
+  const focused = document.activeElement;
+  if (node.inert && focused instanceof HTMLElement && node.contains(focused)) focused.blur();
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MotionFrames } from '../platform.ts';
-import { backwardsCurve, keyframesOf, type Curve } from './motion.ts';
+import { backwardsCurve, heldPastEnd, keyframesOf, type Curve } from './motion.ts';
 
 /** y at x = p of a cubic Bézier timing curve, by bisection on x(t). */
 function bezier([x1, y1, x2, y2]: Curve, p: number): number {
@@ -98,6 +98,30 @@ describe('keyframesOf', () => {
       'linear',
     ]);
   });
+});
+
+describe('heldPastEnd', () => {
+  it.each([false, true])(
+    'shows over the play what the key frames show, then holds the last (backwards: %s)',
+    (reverse) => {
+      const [move, fade] = keyframesOf(frames, undefined, reverse);
+      if (!move || !fade) throw new Error('missing frames');
+      const [playMs, holdMs] = [500, 1000];
+      for (const [keyframes, read] of [
+        [move, translateX],
+        [move, translateY],
+        [fade, opacity],
+      ] as const) {
+        const held = heldPastEnd(keyframes, playMs, holdMs);
+        const at = (ms: number) => shownAt(held, read, ms / (playMs + holdMs));
+        for (const p of grid) expect(at(p * playMs)).toBeCloseTo(shownAt(keyframes, read, p), 6);
+        const end = read(keyframes.at(-1) ?? {});
+        for (const ms of [playMs + 1, playMs + holdMs / 2, playMs + holdMs]) {
+          expect(at(ms)).toBe(end);
+        }
+      }
+    },
+  );
 });
 
 describe('backwardsCurve', () => {

@@ -84,6 +84,32 @@ export function keyframesOf(
 }
 
 /**
+ * How long a motion's last frame is held past its end, still as part of the animation. The
+ * engine ends the play at its end (its own timer) and lets the animations go then; until
+ * then Blink has nothing of its own to do at the end: an animation whose active time runs
+ * out is serviced on the main thread in the last frames before it does (a style
+ * recalculation of the animated elements and a commit in each), one held a while longer is
+ * not. Long enough for an end timer that fires late on a busy page.
+ */
+export const holdPastEndMs = 1000;
+
+/**
+ * The key frames of a play of `durationMs` laid over an animation of `durationMs + holdMs`:
+ * each offset scaled to the longer time, and the last frame repeated at its end.
+ */
+export function heldPastEnd(
+  keyframes: readonly Keyframe[],
+  durationMs: number,
+  holdMs: number,
+): Keyframe[] {
+  const share = durationMs / (durationMs + holdMs);
+  const scaled = keyframes.map((frame) => ({ ...frame, offset: Number(frame.offset) * share }));
+  const last = keyframes[keyframes.length - 1];
+  if (last === undefined) return scaled;
+  return [...scaled, { ...last, offset: 1, easing: 'linear' }];
+}
+
+/**
  * Plays `frames` on `node`; `parentDrawn` is what was drawn of its group, if it has one. It
  * holds its last frame until stopped by the function returned.
  */
@@ -95,9 +121,12 @@ export function animateNode(
   durationMs: number,
   reverse: boolean,
 ): () => void {
-  const options: KeyframeAnimationOptions = { duration: durationMs, fill: 'forwards' };
+  const options: KeyframeAnimationOptions = {
+    duration: durationMs + holdPastEndMs,
+    fill: 'forwards',
+  };
   const animations = keyframesOf(frames, parentDrawn, reverse).map((keyframes) =>
-    node.animate(keyframes, options),
+    node.animate(heldPastEnd(keyframes, durationMs, holdPastEndMs), options),
   );
   // On the page's clock, where the engine's play began: not at the next frame.
   for (const animation of animations) animation.startTime = startedAt;

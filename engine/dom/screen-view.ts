@@ -27,6 +27,10 @@ export class DomScreenView extends DrawnScreen implements ScreenView {
   private readonly nested: boolean;
   /** Built here element by element, neither taken over nor cloned from a template. */
   private readonly fresh: boolean;
+  /** Controls drawn invisible or visible again in this task, put aside or back at its end. */
+  private readonly asides = new Map<HTMLElement, boolean>();
+  /** Focus moves of this task, made at its end after the asides. */
+  private readonly focusMoves: (() => void)[] = [];
 
   /**
    * `drawn`: the screen's nodes as the first frame drew them, before the engine was loaded;
@@ -58,10 +62,13 @@ export class DomScreenView extends DrawnScreen implements ScreenView {
     if (this.root.parentNode !== this.container) this.container.append(this.root);
   }
 
-  /** Its own compositing layer: moving it then repaints nothing (the drawer and its menu). */
+  /**
+   * Its own compositing layer, kept for its life: moving or fading it then repaints nothing
+   * (the drawer and its menu), and an animation's start and end do not change the layers.
+   */
   willMove(id: number): void {
     const node = this.nodes.get(id);
-    if (node !== undefined) node.style.willChange = 'transform';
+    if (node !== undefined) node.style.willChange = 'transform, opacity';
   }
 
   /**
@@ -86,14 +93,33 @@ export class DomScreenView extends DrawnScreen implements ScreenView {
   override setOpacity(id: number, opacity: number): void {
     super.setOpacity(id, opacity);
     const node = this.nodes.get(id);
-    if (node !== undefined) keepInvisibleControlAside(node, opacity === 0);
+    if (node === undefined) return;
+    // A new tab index on the focused control brings the page's style up to date at once. Set
+    // once the task's other writes are done (the end of a motion), that is the one style
+    // recalculation, which the next frame then finds done.
+    this.atTaskEnd();
+    this.asides.set(node, opacity === 0);
   }
+
+  /** Puts the asides and focus moves of this task off to its end (a microtask). */
+  private atTaskEnd(): void {
+    if (this.asides.size === 0 && this.focusMoves.length === 0) queueMicrotask(this.endOfTask);
+  }
+
+  private readonly endOfTask = (): void => {
+    for (const [node, invisible] of this.asides) keepInvisibleControlAside(node, invisible);
+    this.asides.clear();
+    for (const move of this.focusMoves.splice(0)) move();
+  };
 
   override setReachable(id: number, reachable: boolean): void {
     const node = this.nodes.get(id);
     if (node === undefined) return;
     const hostsScreen = this.nestedViews.some((view) => node.contains(view.root));
-    setReachable(this.panelFocus, node, reachable, hostsScreen);
+    setReachable(this.panelFocus, node, reachable, hostsScreen, (move) => {
+      this.atTaskEnd();
+      this.focusMoves.push(move);
+    });
   }
 
   loadFrame(id: number, address: string): void {
