@@ -32,18 +32,19 @@ export interface DrawnParts {
   readonly pictures: Map<number, string>;
 }
 
-export class DrawnScreen implements DrawnView {
+/** Its parts are open to a view that takes them over and to the templates (screen-template.ts). */
+export class DrawnScreen implements DrawnView, DrawnParts {
   readonly root: HTMLElement;
-  private readonly scroller: HTMLElement;
-  private readonly content: HTMLElement;
-  protected readonly nodes = new Map<number, HTMLElement>();
-  protected readonly parents = new Map<number, number>();
-  protected readonly drawn = new Map<number, Drawn>();
+  readonly scroller: HTMLElement;
+  readonly content: HTMLElement;
+  readonly nodes = new Map<number, HTMLElement>();
+  readonly parents = new Map<number, number>();
+  readonly drawn = new Map<number, Drawn>();
   /** Elements that are, or lie inside, an element with tap actions. */
-  private readonly targets = new Set<number>();
-  private readonly landmarks = new Map<Landmark, HTMLElement>();
+  readonly targets = new Set<number>();
+  readonly landmarks = new Map<Landmark, HTMLElement>();
   /** The picture each element draws, once set. */
-  private readonly pictures = new Map<number, string>();
+  readonly pictures = new Map<number, string>();
 
   /** `drawn`: the parts of a screen drawn before, its nodes and what was drawn on them. */
   constructor(
@@ -79,23 +80,6 @@ export class DrawnScreen implements DrawnView {
     this.content.className = 'content';
     this.scroller.append(this.content);
     this.root.append(this.scroller);
-  }
-
-  /** Its nodes and what was drawn on them, for a view that takes them over. */
-  parts(): DrawnParts {
-    const { screen, root, scroller, content, nodes, parents, drawn, targets, landmarks } = this;
-    return {
-      screen,
-      root,
-      scroller,
-      content,
-      nodes,
-      parents,
-      drawn,
-      targets,
-      landmarks,
-      pictures: this.pictures,
-    };
   }
 
   /** Builds one element's node inside its parent's; an element built before is kept as it is. */

@@ -44,7 +44,7 @@ export class DomScreenView extends DrawnScreen implements ScreenView {
     private readonly scheduler: Scheduler,
     drawn?: DrawnScreen,
   ) {
-    const taken = drawn?.parts() ?? fromTemplate(screen, nested);
+    const taken = drawn ?? fromTemplate(screen, nested);
     super(screen, nested, taken);
     this.fresh = taken === undefined;
     this.nested = nested;
@@ -58,7 +58,7 @@ export class DomScreenView extends DrawnScreen implements ScreenView {
    * kept as its screen's template first, before anything of this showing is written on it.
    */
   built(): void {
-    if (this.fresh) keepTemplate(this.parts(), this.nested);
+    if (this.fresh) keepTemplate(this, this.nested);
     if (this.root.parentNode !== this.container) this.container.append(this.root);
   }
 
