@@ -336,6 +336,32 @@ describe('the back key with framed pages that add history entries', () => {
     expect(viewer.history.left).toBe(true);
   });
 
+  it('drops them from a screen shown after going back, where the entries ahead went', () => {
+    const viewer = setUp();
+    viewer.go('watch');
+    viewer.go('news');
+    viewer.go('videos');
+    viewer.history.press();
+    viewer.history.press();
+    // On watch, with news and videos ahead: the next screen's entry takes their place, and
+    // back on it from contact, its frames add entries that leaving it drops.
+    viewer.go('about');
+    viewer.go('contact');
+    viewer.history.press();
+    viewer.history.framePushes(2);
+    viewer.go('contact');
+    viewer.newShows();
+
+    viewer.history.press();
+    expect([viewer.shown(), viewer.newShows()]).toEqual(['about', ['about']]);
+    viewer.history.press();
+    expect([viewer.shown(), viewer.newShows()]).toEqual(['watch', ['watch']]);
+    viewer.history.press();
+    expect([viewer.shown(), viewer.newShows()]).toEqual(['index', ['index']]);
+    viewer.history.press();
+    expect(viewer.history.left).toBe(true);
+  });
+
   it('drops them when the screen is shown afresh by its own tab', () => {
     const viewer = setUp();
     viewer.go('news');

@@ -228,10 +228,16 @@ export class BackKey {
 
   private pushScreen(name: string): void {
     const url = urlOf(name, this.location);
-    this.history.pushState({ screen: name, at: -1 } satisfies Entry, '', url);
-    // Pushing drops every entry ahead, so the new one is the last: that is where it lies.
+    // Where the new entry lies when the current one is the last, as after a tap it mostly is.
+    const at = this.history.length;
+    this.history.pushState({ screen: name, at } satisfies Entry, '', url);
+    // Pushing drops every entry ahead, so the new one is the last: that is where it lies. Only
+    // a push from an earlier entry, or past the browser's cap on the length, needs its index
+    // written again (a history call costs a few milliseconds of the tap).
     this.screenIndex = this.history.length - 1;
-    this.history.replaceState({ screen: name, at: this.screenIndex } satisfies Entry, '', url);
+    if (this.screenIndex !== at) {
+      this.history.replaceState({ screen: name, at: this.screenIndex } satisfies Entry, '', url);
+    }
     this.expectedLength = this.history.length;
   }
 

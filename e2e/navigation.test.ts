@@ -12,6 +12,7 @@ import {
   settledBox,
   tapMenuEntry,
   tapTab,
+  tapToScreen,
   topLevelScreens,
   waitForNextScreen,
   waitForScreen,
@@ -248,5 +249,59 @@ describe(`a tab of the shown screen in ${browserName}`, () => {
     expect(await topLevelScreens(page)).toEqual(['news']);
     await expect.poll(() => fixtures.pageLoads('/noticias/')).toBe(2);
     expect(await drawerX(page, 'news')).toBe(closedX);
+  });
+});
+
+/**
+ * The shown top-level screen as a viewer's browser has it: every node's tag, attributes and
+ * text, the frames and the hosted menu included, and where its scroller stands.
+ */
+function screenSnapshot(page: BrowserPage): Promise<string[]> {
+  return page.evaluate(() => {
+    const root = [...document.querySelectorAll('[data-screen]')].find(
+      (node) => node.parentElement?.closest('[data-screen]') === null,
+    );
+    if (root === undefined) throw new Error('no screen is shown');
+    const lines: string[] = [];
+    const walk = (node: Node, depth: number) => {
+      if (node.nodeType === Node.TEXT_NODE) {
+        lines.push(`${' '.repeat(depth)}"${node.textContent ?? ''}"`);
+        return;
+      }
+      if (!(node instanceof Element)) return;
+      const attributes = [...node.attributes].map(({ name, value }) => `${name}=${value}`).sort();
+      lines.push(`${' '.repeat(depth)}<${node.localName} ${attributes.join(' ')}>`);
+      for (const child of node.childNodes) walk(child, depth + 1);
+    };
+    walk(root, 0);
+    const scroller = root.querySelector('[data-scroller]');
+    lines.push(`scrollTop ${scroller?.scrollTop ?? 'none'}`);
+    return lines;
+  }, undefined);
+}
+
+describe(`a screen shown again in ${browserName}`, () => {
+  it('news left with its drawer open and shown again is drawn as it was first, with new nodes', async ({
+    open,
+  }) => {
+    const page = await viewerOn(open, 'news');
+    // After the late layout passes, the screen is at rest.
+    await pause(1500);
+    const first = await screenSnapshot(page);
+    await openDrawer(page, 'news');
+    await page.evaluate(() => {
+      const scroller = document.querySelector('[data-screen="news"] [data-scroller]');
+      if (scroller !== null) scroller.scrollTop = 200;
+    }, undefined);
+    await markShownScreen(page);
+
+    await tapMenuEntry(page, 'Contacto');
+    await waitForNextScreen(page, 'contact');
+    await tapToScreen(page, () => tapTab(page, 'contact', 'noticias'), 'news');
+    await pause(1500);
+
+    expect(await markedScreenConnected(page)).toBe(false);
+    expect(await drawerX(page, 'news')).toBe(closedX);
+    expect(await screenSnapshot(page)).toEqual(first);
   });
 });

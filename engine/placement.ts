@@ -20,6 +20,8 @@ export class Placement {
   private readonly dirtyList: number[] = [];
   /** Per element: 1 while it lies wholly out of sight. */
   private readonly outOfSight: Uint8Array;
+  /** How many times a current value has taken a different value. */
+  private changes = 0;
 
   constructor(
     private readonly layout: ScreenLayout,
@@ -40,6 +42,11 @@ export class Placement {
     return values?.[field];
   }
 
+  /** Counts the changes of current values: equal counts mean that no value has changed. */
+  get changeCount(): number {
+    return this.changes;
+  }
+
   /**
    * Changes one current value and draws what needs no layout; a geometric change is laid
    * out by the next commit, so that an element a timeline moves on both axes is placed once.
@@ -49,6 +56,7 @@ export class Placement {
     const values = index === undefined ? undefined : this.layout.values[index];
     const phase = this.phase();
     if (index === undefined || values === undefined || phase === 'gone') return;
+    const before = values[field];
     if (field === 'hidden') {
       values.hidden = value === true;
       this.view.setHidden(id, values.hidden);
@@ -58,6 +66,7 @@ export class Placement {
     } else {
       values[field] = Number(value);
     }
+    if (values[field] !== before) this.changes += 1;
     if (phase !== 'showing') return;
     if (isGeometric(field) || (field === 'hidden' && this.layout.isFixed[index] === 0)) {
       if (this.dirty[index] === 0) this.dirtyList.push(index);

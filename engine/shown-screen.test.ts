@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { ScreenHost } from './host.ts';
 import { ScreenLayout } from './layout.ts';
-import type { ScreenDocument } from './model.ts';
+import { MainTimeline, type ElementAction, type ScreenDocument } from './model.ts';
 import { Placement, type ScreenPhase } from './placement.ts';
 import { FakePlatform, FakeWindow } from './testing/fake-platform.ts';
 import { RecordingView } from './testing/recording-view.ts';
-import { fixtureCatalogue as catalogue, home, homeScreen } from './testing/screens.ts';
+import {
+  fixtureCatalogue as catalogue,
+  home,
+  homeScreen,
+  screenOf,
+  slide,
+  startTimeline,
+} from './testing/screens.ts';
 
 const panelPicture = 'panel-picture.png';
 /** The drawer's screen with a picture it waits for, so that it stays building for a while. */
@@ -120,5 +127,49 @@ describe('setElementValue', () => {
     placement.commit();
     expect(placement.valueOf(drawer, 'x')).toBe(x ?? before);
     expect(view.placed).toEqual(placed);
+  });
+});
+
+describe('the show', () => {
+  const moved = 2;
+  const screen = (loadActions: readonly ElementAction[]) =>
+    screenOf(
+      'plain',
+      [
+        { id: 1, kind: 'Box', x: 0, y: 0, width: 320, height: 100, z: 1 },
+        { id: moved, kind: 'Box', x: 0, y: 200, width: 100, height: 100, z: 2 },
+      ],
+      {
+        timelines: [
+          { name: MainTimeline, duration: '0', framesPerSecond: 30, tweens: [] },
+          {
+            name: 'Move',
+            duration: '1',
+            framesPerSecond: 30,
+            // It starts away from where the element is designed.
+            tweens: [slide(moved, 'Left', '1', 30, 50)],
+          },
+        ],
+        loadActions,
+      },
+    );
+
+  it.for([
+    { what: 'as designed', actions: [], placed: [1, moved], x: 0 },
+    {
+      what: 'moved by its load actions',
+      actions: [startTimeline('Move')],
+      placed: [1, moved, moved, 1, moved],
+      x: 30,
+    },
+  ])('places a screen that starts $what as often as its values need', ({ actions, placed, x }) => {
+    const platform = new FakePlatform();
+    const views: RecordingView[] = [];
+    const window = new FakeWindow((document) => new RecordingView(document.name, [], views));
+    const host = new ScreenHost([screen(actions)], platform, window);
+    host.showScreen('plain');
+    platform.settleAll();
+    expect(views[0]?.placed).toEqual(placed);
+    expect(views[0]?.boxes.get(moved)?.x).toBe(x);
   });
 });

@@ -160,9 +160,12 @@ export class ShownScreen {
     if (this.nested.size > 0) {
       this.stops.push(afterNextFrameShown(this.services.platform, () => this.beginNested()));
     }
+    const changes = this.placement.changeCount;
     this.actions.start(MainTimeline, false);
     runActions(this.document.loadActions, this.actions);
-    this.relayout();
+    // Laid out again only when the timeline's start or the load actions changed a value: a
+    // screen that starts as designed is placed once.
+    if (this.placement.changeCount !== changes) this.relayout();
   }
 
   private beginNested(): void {

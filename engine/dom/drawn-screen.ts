@@ -17,24 +17,39 @@ export function paintEdgeBands(page: HTMLElement, document: ScreenDocument): voi
   page.style.setProperty('--band-bottom', bands.bottom);
 }
 
-export class DrawnScreen {
+/** What a drawn screen is made of: nodes that another view of the same screen takes over. */
+export interface DrawnParts {
+  readonly screen: ScreenDocument;
   readonly root: HTMLElement;
-  private readonly scroller: HTMLElement;
-  private readonly content: HTMLElement;
-  protected readonly nodes = new Map<number, HTMLElement>();
-  protected readonly parents = new Map<number, number>();
-  protected readonly drawn = new Map<number, Drawn>();
-  /** Elements that are, or lie inside, an element with tap actions. */
-  private readonly targets = new Set<number>();
-  private readonly landmarks = new Map<Landmark, HTMLElement>();
-  /** The picture each element draws, once set. */
-  private readonly pictures = new Map<number, string>();
+  readonly scroller: HTMLElement;
+  readonly content: HTMLElement;
+  readonly nodes: Map<number, HTMLElement>;
+  readonly parents: Map<number, number>;
+  readonly drawn: Map<number, Drawn>;
+  readonly targets: Set<number>;
+  readonly landmarks: Map<Landmark, HTMLElement>;
+  readonly pictures: Map<number, string>;
+}
 
-  /** `drawn`: a screen drawn before, whose nodes and what was drawn on them this one takes. */
+/** Its parts are open to a view that takes them over and to the templates (screen-template.ts). */
+export class DrawnScreen implements DrawnParts {
+  readonly root: HTMLElement;
+  readonly scroller: HTMLElement;
+  readonly content: HTMLElement;
+  readonly nodes = new Map<number, HTMLElement>();
+  readonly parents = new Map<number, number>();
+  readonly drawn = new Map<number, Drawn>();
+  /** Elements that are, or lie inside, an element with tap actions. */
+  readonly targets = new Set<number>();
+  readonly landmarks = new Map<Landmark, HTMLElement>();
+  /** The picture each element draws, once set. */
+  readonly pictures = new Map<number, string>();
+
+  /** `drawn`: the parts of a screen drawn before, its nodes and what was drawn on them. */
   constructor(
     readonly screen: ScreenDocument,
     nested: boolean,
-    drawn?: DrawnScreen,
+    drawn?: DrawnParts,
   ) {
     if (drawn !== undefined) {
       if (drawn.screen.name !== screen.name) {

@@ -11,6 +11,7 @@ import { attachInput } from './input.ts';
 import { animateNode } from './motion.ts';
 import type { PlayerHandle } from './hls-player.ts';
 import { startPlayer } from './players.ts';
+import { fromTemplate, keepTemplate } from './screen-template.ts';
 
 export class DomScreenView extends DrawnScreen implements ScreenView {
   private readonly players: PlayerHandle[] = [];
@@ -23,6 +24,9 @@ export class DomScreenView extends DrawnScreen implements ScreenView {
   private readonly skippedOffline: (() => void)[] = [];
   private readonly panelFocus: PanelFocus;
   private readonly container: HTMLElement;
+  private readonly nested: boolean;
+  /** Built here element by element, neither taken over nor cloned from a template. */
+  private readonly fresh: boolean;
   /** Controls drawn invisible or visible again in this task, put aside or back at its end. */
   private readonly asides = new Map<HTMLElement, boolean>();
   /** Focus moves of this task, made at its end after the asides. */
@@ -30,7 +34,8 @@ export class DomScreenView extends DrawnScreen implements ScreenView {
 
   /**
    * `drawn`: the screen's nodes as the first frame drew them, before the engine was loaded;
-   * this view takes them over, as they stand, instead of building its own.
+   * this view takes them over, as they stand, instead of building its own. Without them, a
+   * screen shown before is cloned from its template (screen-template.ts).
    */
   constructor(
     screen: ScreenDocument,
@@ -39,16 +44,21 @@ export class DomScreenView extends DrawnScreen implements ScreenView {
     private readonly scheduler: Scheduler,
     drawn?: DrawnScreen,
   ) {
-    super(screen, nested, drawn);
+    const taken = drawn ?? fromTemplate(screen, nested);
+    super(screen, nested, taken);
+    this.fresh = taken === undefined;
+    this.nested = nested;
     this.container = container;
     this.panelFocus = new PanelFocus(this.root);
   }
 
   /**
    * The screen goes into the page once whole: nodes built apart from it are appended in one
-   * step, not one by one into a live tree. It stays hidden until it shows.
+   * step, not one by one into a live tree. It stays hidden until it shows. A fresh build is
+   * kept as its screen's template first, before anything of this showing is written on it.
    */
   built(): void {
+    if (this.fresh) keepTemplate(this, this.nested);
     if (this.root.parentNode !== this.container) this.container.append(this.root);
   }
 
