@@ -46,11 +46,13 @@ function browserProject(
 /**
  * WebKitGTK's web process under Xvfb with software rendering crashes now and then on a busy
  * machine (WebKitWebDriver: "session deleted because of page crash or hang"). That is the
- * browser failing, not the app: such a test runs again, and no other failure does.
+ * browser failing, not the app: such a test runs again, and no other failure does. The
+ * closing of the crashed page then meets a session that is gone ("invalid session id"),
+ * which must not keep the test from running again.
  */
 const webkitCrash = {
   count: 2,
-  condition: /page crash or hang|Could not parse script result/,
+  condition: /page crash or hang|Could not parse script result|invalid session id/,
 };
 
 export default defineConfig({
