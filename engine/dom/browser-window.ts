@@ -71,8 +71,8 @@ export class BrowserWindow implements HostWindow {
     paintEdgeBands(this.container.ownerDocument.documentElement, document);
     const first = this.first;
     this.first = undefined;
-    if (first !== undefined && first.screen.name !== document.name) first.root.remove();
     const drawn = first?.screen.name === document.name ? first : undefined;
+    if (drawn === undefined) first?.root.remove();
     return new DomScreenView(document, this.container, false, this.scheduler, drawn);
   }
 }
