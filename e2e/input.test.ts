@@ -262,6 +262,47 @@ describe.each<Input>(['touch', 'mouse'])('a %s tap along the event path', (input
   );
 });
 
+/** The page's selection and the element that has the focus, as a tap left them. */
+function selectionAndFocus(page: Page): Promise<{ selection: string; focused: string }> {
+  return page.evaluate(() => ({
+    selection: document.getSelection()?.type ?? 'None',
+    focused: document.activeElement?.getAttribute('data-element-id') ?? 'none',
+  }));
+}
+
+describe("a tap on a control's text", () => {
+  const screen = 'press-test';
+  const p = ids.press;
+  // A finger's tap places no caret in the text (Chromium's compatibility mousedown would);
+  // a mouse still does. A range selected before the tap is cleared by it either way, and the
+  // control takes the focus either way.
+  it.for<{ input: Input; before: 'nothing' | 'a range'; selection: string }>([
+    { input: 'touch', before: 'nothing', selection: 'None' },
+    { input: 'mouse', before: 'nothing', selection: 'Caret' },
+    { input: 'touch', before: 'a range', selection: 'Caret' },
+    { input: 'mouse', before: 'a range', selection: 'Caret' },
+  ])(
+    'by $input, with $before selected before it, leaves the selection $selection',
+    async ({ input, before, selection }, { open }) => {
+      const page = await open(screen, input);
+      if (before === 'a range') {
+        await page.evaluate((id) => {
+          const label = document.querySelector(`[data-element-id="${id}"]`);
+          if (label !== null) document.getSelection()?.selectAllChildren(label);
+        }, p.groupLabel);
+      }
+      expect((await selectionAndFocus(page)).selection).toBe(
+        before === 'a range' ? 'Range' : 'None',
+      );
+
+      const target = before === 'a range' ? p.groupChild : p.groupLabel;
+      await tapAndSettle(page, input, await elementBox(page, screen, target));
+
+      expect(await selectionAndFocus(page)).toEqual({ selection, focused: String(p.group) });
+    },
+  );
+});
+
 describe('touch tap recognition', () => {
   const screen = 'press-test';
   const pressedOnly = ['child pressed'];

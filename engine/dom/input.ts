@@ -63,6 +63,44 @@ const touchKinds: Record<string, InputKind> = {
 /** Touch events stand in for pointer events that did not come; their ids are set apart. */
 const touchIdBase = 1_000_000;
 
+/** Chromium's record of the device behind a mouse event (not in TypeScript's DOM types). */
+interface SourcedMouseEvent extends MouseEvent {
+  readonly sourceCapabilities?: { readonly firesTouchEvents: boolean } | null;
+}
+
+/**
+ * The compatibility mousedown that Chromium sends after a finger's tap places a caret in the
+ * text under it: an invisible one in text no viewer edits, which sets the page's selection
+ * and with it the browser's work on a new selection (an idle spell check and the caret's
+ * place, each a style and layout pass, in the frames of the motion the tap starts). That
+ * caret is left out; the tap's focus is not. A selection the viewer can see (a range) is left
+ * to the browser, which clears it at the tap as before, and a real mouse still selects.
+ */
+function keepCaretOutOfTaps(root: HTMLElement): Unsubscribe {
+  let tapping = false;
+  const onMouseDown = (event: SourcedMouseEvent) => {
+    const selection = document.getSelection();
+    tapping =
+      event.sourceCapabilities?.firesTouchEvents === true &&
+      (selection === null || selection.type !== 'Range');
+  };
+  const onSelectStart = (event: Event) => {
+    if (!tapping) return;
+    tapping = false;
+    event.preventDefault();
+  };
+  // A mousedown that starts no selection leaves the mark set; the next event lets it go.
+  const letGo = () => (tapping = false);
+  root.addEventListener('mousedown', onMouseDown as EventListener, true);
+  root.addEventListener('selectstart', onSelectStart);
+  root.addEventListener('mouseup', letGo, true);
+  return () => {
+    root.removeEventListener('mousedown', onMouseDown as EventListener, true);
+    root.removeEventListener('selectstart', onSelectStart);
+    root.removeEventListener('mouseup', letGo, true);
+  };
+}
+
 export function attachInput(
   root: HTMLElement,
   handler: (record: InputRecord) => void,
@@ -143,9 +181,11 @@ export function attachInput(
   for (const type of types) root.addEventListener(type, onPointer as EventListener);
   for (const type of touchTypes) root.addEventListener(type, onTouch as EventListener, passive);
   root.addEventListener('keydown', onKey);
+  const releaseCaret = keepCaretOutOfTaps(root);
   return () => {
     for (const type of types) root.removeEventListener(type, onPointer as EventListener);
     for (const type of touchTypes) root.removeEventListener(type, onTouch as EventListener);
     root.removeEventListener('keydown', onKey);
+    releaseCaret();
   };
 }
