@@ -13,6 +13,7 @@ import {
   contentSecurityPolicyHeader,
   contentSecurityPolicyMeta,
 } from './tools/content-security-policy-files.ts';
+import { plainImports } from './tools/plain-imports.ts';
 import { precompress } from './tools/precompress.ts';
 import { screenImages } from './tools/screen-images.ts';
 import { startScreensData } from './tools/start-screens-data.ts';
@@ -60,9 +61,14 @@ function offlineApp() {
       dontCacheBustURLsMatching: /^static\//,
       // hls.js comes with the one screen that plays the backup stream, never with the start;
       // the small player module around it is precached, so that offline the screen is whole.
+      // The web manifest is the browser's to fetch when it looks at installing the app, as
+      // the icons are: an offline start does not read it.
       manifestTransforms: [
         (entries) => ({
-          manifest: entries.filter((entry) => !/hls-(?!player)[^/]*\.js$/.test(entry.url)),
+          manifest: entries.filter(
+            (entry) =>
+              !/hls-(?!player)[^/]*\.js$/.test(entry.url) && entry.url !== 'manifest.webmanifest',
+          ),
           warnings: [],
         }),
       ],
@@ -95,14 +101,17 @@ export default defineConfig(({ command }) => {
       contentSecurityPolicyMeta(policy),
       contentSecurityPolicyHeader(policy),
       offlineApp(),
+      plainImports(),
       precompress(),
     ],
     build: {
       outDir: process.env.APP_OUT_DIR ?? 'dist',
       assetsDir: 'static',
       // The few lazy chunks have no imports worth preloading; the helper and polyfill for
-      // it would cost the start bundle a tenth of its weight.
+      // it would cost the start bundle a tenth of its weight. The one style sheet is the
+      // page's: no chunk brings styles of its own (tools/plain-imports.ts relies on both).
       modulePreload: false,
+      cssCodeSplit: false,
       // Nothing is inlined: the policy allows no data: pictures, and the page stays small.
       assetsInlineLimit: 0,
       target: 'es2022',

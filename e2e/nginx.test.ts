@@ -166,7 +166,7 @@ describe('what nginx sends', () => {
   ])('%s as %s, Cache-Control %s', async ([name, type, cache]) => {
     const hashed: Readonly<Record<string, () => string>> = {
       'start script': () => builtFile(/^index-.*\.js$/),
-      'start styles': () => builtFile(/^index-.*\.css$/),
+      'start styles': () => builtFile(/^style-.*\.css$/),
       'hls.js': () => builtFile(/^hls-(?!player).*\.js$/),
       favicon: () => builtFile(/^favicon-.*\.png$/),
     };
