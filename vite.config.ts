@@ -15,6 +15,7 @@ import {
 } from './tools/content-security-policy-files.ts';
 import { plainImports } from './tools/plain-imports.ts';
 import { precompress } from './tools/precompress.ts';
+import { terserPass } from './tools/terser-pass.ts';
 import { screenImages } from './tools/screen-images.ts';
 import { startScreensData } from './tools/start-screens-data.ts';
 import { startScreens } from './screens/start-screens.ts';
@@ -61,14 +62,9 @@ function offlineApp() {
       dontCacheBustURLsMatching: /^static\//,
       // hls.js comes with the one screen that plays the backup stream, never with the start;
       // the small player module around it is precached, so that offline the screen is whole.
-      // The web manifest is the browser's to fetch when it looks at installing the app, as
-      // the icons are: an offline start does not read it.
       manifestTransforms: [
         (entries) => ({
-          manifest: entries.filter(
-            (entry) =>
-              !/hls-(?!player)[^/]*\.js$/.test(entry.url) && entry.url !== 'manifest.webmanifest',
-          ),
+          manifest: entries.filter((entry) => !/hls-(?!player)[^/]*\.js$/.test(entry.url)),
           warnings: [],
         }),
       ],
@@ -102,6 +98,7 @@ export default defineConfig(({ command }) => {
       contentSecurityPolicyHeader(policy),
       offlineApp(),
       plainImports(),
+      terserPass(),
       precompress(),
     ],
     build: {

@@ -11,6 +11,7 @@ import { startScreens } from 'virtual:start-screens';
 import { attachBackKey } from './back-key.ts';
 import { startAfresh } from './chunk-recovery.ts';
 import { keepPictures } from './offline-pictures.ts';
+import { afterPresented } from './presented.ts';
 import { screenAt } from './screen-address.ts';
 
 /** The service worker's address in the built app; none in the dev server. */
@@ -22,55 +23,32 @@ const keepPicturesWithinMs = 3000;
 /**
  * Starts the engine in `container`. `first`: the screen the first frame drew, already on the
  * display; without it the engine draws the first frame itself, and what waits for that frame
- * waits until the shown screen's root is visible.
+ * waits for its first contentful paint (presented.ts).
  */
 export function startEngine(
   container: HTMLElement,
   platform: BrowserPlatform,
   first: DrawnScreen | undefined,
 ): void {
+  const laterScreens = () =>
+    import('../screens/later-screens.ts').then((m) => m.laterScreens(__APP_CONFIG__));
   const host = new ScreenHost(
     startScreens,
     platform,
     new BrowserWindow(container, platform, first),
-    () =>
-      loadChunk(() => import('../screens/later-screens.ts')).then((m) =>
-        m.laterScreens(__APP_CONFIG__),
-      ),
+    () => loadChunk(laterScreens),
   );
-  /** What waits for the frame that first draws a screen; undefined once that frame is drawn. */
-  let afterFirst: (() => void)[] | undefined = first === undefined ? [] : undefined;
+  // The frame that first draws a screen: the first frame's, on the display already, or the
+  // one the engine draws for an address that names a later screen.
+  const firstPresented =
+    first === undefined
+      ? new Promise<void>((resolve) => afterPresented(platform, resolve))
+      : Promise.resolve();
 
   /** Runs `task` just after the frame that first draws a screen. */
   const afterFirstFrame = (task: () => void): void => {
-    if (afterFirst === undefined) setTimeout(task, 0);
-    else afterFirst.push(task);
+    void firstPresented.then(() => setTimeout(task, 0));
   };
-
-  if (first === undefined) {
-    // A screen's root stays hidden while its preloads load (the inspection contract).
-    const shown = () => {
-      const root = container.querySelector<HTMLElement>('[data-screen]');
-      if (root === null || root.style.visibility === 'hidden') {
-        requestAnimationFrame(shown);
-        return;
-      }
-      const tasks = afterFirst ?? [];
-      afterFirst = undefined;
-      // This frame draws the screen; the next callback comes once it has been produced.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          for (const task of tasks) task();
-        }, 0),
-      );
-    };
-    let firstShow = true;
-    host.onShow(() => {
-      if (!firstShow) return;
-      firstShow = false;
-      requestAnimationFrame(shown);
-    });
-  }
 
   /** Runs `task` once the first screen is drawn and the page is idle. */
   const whenFirstShownAndIdle = (task: () => void): void => {
@@ -93,8 +71,8 @@ export function startEngine(
   if (__SERVICE_WORKER__ !== null) {
     whenFirstShownAndIdle(() => {
       // A plain import: a chunk gone meanwhile is no reason to start the app afresh here.
-      void import('../screens/later-screens.ts')
-        .then((m) => keepPictures(platform, [...startScreens, ...m.laterScreens(__APP_CONFIG__)]))
+      void laterScreens()
+        .then((later) => keepPictures(platform, [...startScreens, ...later]))
         .catch(() => {});
     });
   }
