@@ -415,13 +415,18 @@ describe('the app behind nginx', () => {
       page.on('request', (r) => {
         if (r.resourceType() === 'image') pictures.push(new URL(r.url()).pathname);
       });
+      // Each picture is asked for once, by the head's script where it is one of its own.
+      const session = await context.newCDPSession(page);
+      await session.send('Network.enable');
+      const links: { href: string; first: boolean }[] = [];
+      session.on('Network.requestWillBeSent', ({ type, request }) => {
+        if (type !== 'Image') return;
+        links.push({
+          href: new URL(request.url).pathname,
+          first: request.initialPriority === 'High',
+        });
+      });
       await page.goto(`${appUrl}${path}`, { waitUntil: 'domcontentloaded' });
-      const links = await page.evaluate(() =>
-        [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map((link) => ({
-          href: new URL(link.href).pathname,
-          first: link.fetchPriority === 'high',
-        })),
-      );
       await waitForScreen(page, screen);
       await page.waitForLoadState('load');
       expect(links.map((link) => link.href)).toEqual(expect.arrayContaining(among));
