@@ -11,7 +11,6 @@ import { startScreens } from 'virtual:start-screens';
 import { attachBackKey } from './back-key.ts';
 import { startAfresh } from './chunk-recovery.ts';
 import { keepPictures } from './offline-pictures.ts';
-import { afterPresented } from './presented.ts';
 import { screenAt } from './screen-address.ts';
 
 /** The service worker's address in the built app; none in the dev server. */
@@ -23,7 +22,7 @@ const keepPicturesWithinMs = 3000;
 /**
  * Starts the engine in `container`. `first`: the screen the first frame drew, already on the
  * display; without it the engine draws the first frame itself, and what waits for that frame
- * waits for its first contentful paint (presented.ts).
+ * waits until the shown screen's root is visible.
  */
 export function startEngine(
   container: HTMLElement,
@@ -38,17 +37,39 @@ export function startEngine(
     new BrowserWindow(container, platform, first),
     () => loadChunk(laterScreens),
   );
-  // The frame that first draws a screen: the first frame's, on the display already, or the
-  // one the engine draws for an address that names a later screen.
-  const firstPresented =
-    first === undefined
-      ? new Promise<void>((resolve) => afterPresented(platform, resolve))
-      : Promise.resolve();
+  /** What waits for the frame that first draws a screen; undefined once that frame is drawn. */
+  let afterFirst: (() => void)[] | undefined = first === undefined ? [] : undefined;
 
   /** Runs `task` just after the frame that first draws a screen. */
   const afterFirstFrame = (task: () => void): void => {
-    void firstPresented.then(() => setTimeout(task, 0));
+    if (afterFirst === undefined) setTimeout(task, 0);
+    else afterFirst.push(task);
   };
+
+  if (first === undefined) {
+    // A screen's root stays hidden while its preloads load (the inspection contract).
+    const shown = () => {
+      const root = container.querySelector<HTMLElement>('[data-screen]');
+      if (root === null || root.style.visibility === 'hidden') {
+        requestAnimationFrame(shown);
+        return;
+      }
+      const tasks = afterFirst ?? [];
+      afterFirst = undefined;
+      // This frame draws the screen; the next callback comes once it has been produced.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          for (const task of tasks) task();
+        }, 0),
+      );
+    };
+    let firstShow = true;
+    host.onShow(() => {
+      if (!firstShow) return;
+      firstShow = false;
+      requestAnimationFrame(shown);
+    });
+  }
 
   /** Runs `task` once the first screen is drawn and the page is idle. */
   const whenFirstShownAndIdle = (task: () => void): void => {

@@ -6,9 +6,9 @@ import { BrowserPlatform } from '../engine/dom/browser-platform.ts';
 import type { DrawnScreen } from '../engine/dom/drawn-screen.ts';
 import { drawFirstFrame } from '../engine/dom/first-frame.ts';
 import { isChunkLoadFailure, loadChunk } from '../engine/dom/lazy-chunk.ts';
+import { afterNextFrameShown } from '../engine/frame-shown.ts';
 import { firstScreen } from 'virtual:start-screens';
 import { startAfresh } from './chunk-recovery.ts';
-import { afterPresented } from './presented.ts';
 import { screenAt } from './screen-address.ts';
 import './styles.css';
 
@@ -27,12 +27,41 @@ function startEngine(first: DrawnScreen | undefined): void {
   );
 }
 
+/** A paint the browser does not report is taken for done after this long. */
+const unreportedPaintMs = 1000;
+
+/**
+ * Runs `job` once the first frame is on the display: at the first contentful paint, which is
+ * that frame (nothing contentful is drawn before it), or after the next frame where the
+ * browser reports no paints, or did before this one.
+ */
+function afterPresented(job: () => void): void {
+  const reported = PerformanceObserver.supportedEntryTypes.includes('paint');
+  if (!reported || performance.getEntriesByName('first-contentful-paint').length > 0) {
+    afterNextFrameShown(platform, job);
+    return;
+  }
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    observer.disconnect();
+    clearTimeout(timer);
+    job();
+  };
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName('first-contentful-paint').length > 0) run();
+  });
+  observer.observe({ type: 'paint' });
+  const timer = setTimeout(run, unreportedPaintMs);
+}
+
 if (screenAt(location.hash) !== firstScreen.pageFile) {
   // The later screens are fetched beside the engine, not after it.
   void import('../screens/later-screens.ts').catch(() => {});
   startEngine(undefined);
 } else {
   const first = drawFirstFrame(firstScreen, container, platform, () =>
-    afterPresented(platform, () => startEngine(first)),
+    afterPresented(() => startEngine(first)),
   );
 }
