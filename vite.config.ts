@@ -17,7 +17,8 @@ import { plainImports } from './tools/plain-imports.ts';
 import { precompress } from './tools/precompress.ts';
 import { terserPass } from './tools/terser-pass.ts';
 import { screenImages } from './tools/screen-images.ts';
-import { startScreensData } from './tools/start-screens-data.ts';
+import { screensData } from './tools/screens-data.ts';
+import { laterScreens } from './screens/later-screens.ts';
 import { startScreens } from './screens/start-screens.ts';
 import {
   preloadScript,
@@ -85,14 +86,17 @@ export default defineConfig(({ command }) => {
   const policy = contentSecurityPolicy(appConfig, [scriptHashSource(preload)]);
   return {
     define: {
-      __APP_CONFIG__: JSON.stringify(appConfig),
       __IMAGES_BASE__: JSON.stringify(imagesBase),
       // Decided by the command, not by NODE_ENV, which the test runner sets for its builds.
       __SERVICE_WORKER__: JSON.stringify(command === 'build' ? `/${serviceWorkerFile}` : null),
     },
     plugins: [
       screenImages(assetsDir, imagesBase),
-      startScreensData(() => startScreens(appConfig), startScreenName),
+      screensData({
+        start: () => startScreens(appConfig),
+        later: () => laterScreens(appConfig),
+        first: startScreenName,
+      }),
       startPicturesPreload(preload),
       contentSecurityPolicyMeta(policy),
       contentSecurityPolicyHeader(policy),
@@ -115,9 +119,10 @@ export default defineConfig(({ command }) => {
       rolldownOptions: {
         output: {
           // hls.js keeps one name whichever of its builds is imported: the service worker's
-          // rules and the tests know its chunk as static/hls-<hash>.js.
+          // rules and the tests know its chunk as static/hls-<hash>.js. A chunk of a module
+          // the build makes (the later screens') is named without its "virtual" mark.
           chunkFileNames: (chunk) =>
-            `static/${chunk.name.startsWith('hls.') ? 'hls' : '[name]'}-[hash].js`,
+            `static/${chunk.name.startsWith('hls.') ? 'hls' : chunk.name.replace(/^_virtual_/, '')}-[hash].js`,
         },
       },
     },

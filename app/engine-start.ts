@@ -29,8 +29,7 @@ export function startEngine(
   platform: BrowserPlatform,
   first: DrawnScreen | undefined,
 ): void {
-  const laterScreens = () =>
-    import('../screens/later-screens.ts').then((m) => m.laterScreens(__APP_CONFIG__));
+  const laterScreens = () => import('virtual:later-screens').then((m) => m.laterScreens);
   const host = new ScreenHost(
     startScreens,
     platform,

@@ -58,7 +58,7 @@ function afterPresented(job: () => void): void {
 
 if (screenAt(location.hash) !== firstScreen.pageFile) {
   // The later screens are fetched beside the engine, not after it.
-  void import('../screens/later-screens.ts').catch(() => {});
+  void import('virtual:later-screens').catch(() => {});
   startEngine(undefined);
 } else {
   const first = drawFirstFrame(firstScreen, container, platform, () =>

@@ -2,15 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { defaultConfig } from '../app/config.ts';
 import type { ScreenDocument } from '../engine/model.ts';
 import { startScreens } from '../screens/start-screens.ts';
-import { startScreensSource } from './start-screens-data.ts';
+import { laterScreens } from '../screens/later-screens.ts';
+import { laterScreensSource, startScreensSource } from './screens-data.ts';
 
-/** Runs a module's text and returns its exports `startScreens` and `firstScreen`. */
-function run(source: string): { startScreens: unknown; firstScreen: unknown } {
-  const code = `${source.replace(/^export /gm, '')}\nreturn { startScreens, firstScreen };`;
-  return new Function(code)() as { startScreens: unknown; firstScreen: unknown };
+/** Runs a module's text and returns its exports `names`. */
+function run(source: string, ...names: string[]): Record<string, unknown> {
+  const code = `${source.replace(/^export /gm, '')}\nreturn { ${names.join(', ')} };`;
+  return new Function(code)() as Record<string, unknown>;
 }
 
-describe('the start screens as build-time data', () => {
+describe('the screens as build-time data', () => {
   it('hands the page the very documents the screens make, the first screen in its place', () => {
     const screens = startScreens({
       ...defaultConfig,
@@ -20,11 +21,16 @@ describe('the start screens as build-time data', () => {
       ['index', 0],
       ['menu', 1],
     ] as const) {
-      const module = run(startScreensSource(screens, first));
+      const module = run(startScreensSource(screens, first), 'startScreens', 'firstScreen');
       expect(module.startScreens).toStrictEqual(screens);
       // The first screen is one of the start screens, not a copy of it.
       expect(module.firstScreen).toBe((module.startScreens as unknown[])[at]);
     }
+  });
+
+  it('hands the page the very later screens the screens make', () => {
+    const screens = laterScreens({ ...defaultConfig, newsPageUrl: 'http://127.0.0.1/n?x="y"' });
+    expect(run(laterScreensSource(screens), 'laterScreens').laterScreens).toStrictEqual(screens);
   });
 
   it("stops the build when no start screen has the first screen's name", () => {
