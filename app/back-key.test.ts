@@ -174,9 +174,17 @@ function setUp() {
       viewer.tap(name);
       frameShown();
     },
-    /** A tab or a menu entry, before the frame that draws its screen has been shown. */
+    /**
+     * A tab or a menu entry, before the frame that draws its screen has been shown: the screen
+     * starts and pauses its Main Timeline as it shows, then the tap's input has been handled.
+     */
     tap: (name: string) => {
       screens.showScreen(name);
+      timelines().start(MainTimeline, false);
+      screens.played();
+      timelines().current = 'Paused';
+      screens.played();
+      backKey.inputHandled();
       history.settle();
     },
     frameShown,

@@ -153,10 +153,14 @@ export class BackKey {
     const shown = this.screens.shown;
     if (shown === undefined || this.waiting !== undefined || !this.drawerChanged) return;
     this.drawerChanged = false;
-    // The drawer's entry goes on top of the screen's own.
-    this.recordShown();
-    const entry = entryOf(this.history.state);
     const open = this.drawerOpen;
+    if (this.unrecorded !== undefined) {
+      // A screen shows with its drawer closed, and its entry comes after its first frame; a
+      // drawer opened before that goes on top of the screen's own entry.
+      if (!open) return;
+      this.recordShown();
+    }
+    const entry = entryOf(this.history.state);
     if (open && entry?.drawer !== true) {
       this.noteFrameEntries();
       const drawer: Entry = { screen: shown.document.pageFile, at: this.screenIndex, drawer: true };
