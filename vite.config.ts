@@ -13,7 +13,9 @@ import {
   contentSecurityPolicyHeader,
   contentSecurityPolicyMeta,
 } from './tools/content-security-policy-files.ts';
+import { plainImports } from './tools/plain-imports.ts';
 import { precompress } from './tools/precompress.ts';
+import { terserPass } from './tools/terser-pass.ts';
 import { screenImages } from './tools/screen-images.ts';
 import { startScreensData } from './tools/start-screens-data.ts';
 import { startScreens } from './screens/start-screens.ts';
@@ -95,14 +97,18 @@ export default defineConfig(({ command }) => {
       contentSecurityPolicyMeta(policy),
       contentSecurityPolicyHeader(policy),
       offlineApp(),
+      plainImports(),
+      terserPass(),
       precompress(),
     ],
     build: {
       outDir: process.env.APP_OUT_DIR ?? 'dist',
       assetsDir: 'static',
       // The few lazy chunks have no imports worth preloading; the helper and polyfill for
-      // it would cost the start bundle a tenth of its weight.
+      // it would cost the start bundle a tenth of its weight. The one style sheet is the
+      // page's: no chunk brings styles of its own (tools/plain-imports.ts relies on both).
       modulePreload: false,
+      cssCodeSplit: false,
       // Nothing is inlined: the policy allows no data: pictures, and the page stays small.
       assetsInlineLimit: 0,
       target: 'es2022',

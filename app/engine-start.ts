@@ -10,6 +10,8 @@ import { afterNextFrameShown } from '../engine/frame-shown.ts';
 import { ScreenHost } from '../engine/host.ts';
 import { startScreens } from 'virtual:start-screens';
 import { attachBackKey } from './back-key.ts';
+import { startAfresh } from './chunk-recovery.ts';
+import { keepPictures } from './offline-pictures.ts';
 import { screenAt } from './screen-address.ts';
 
 /** The service worker's address in the built app; none in the dev server. */
@@ -28,14 +30,13 @@ export function startEngine(
   platform: BrowserPlatform,
   first: DrawnScreen | undefined,
 ): void {
+  const laterScreens = () =>
+    import('../screens/later-screens.ts').then((m) => m.laterScreens(__APP_CONFIG__));
   const host = new ScreenHost(
     startScreens,
     platform,
     new BrowserWindow(container, platform, first),
-    () =>
-      loadChunk(() => import('../screens/later-screens.ts')).then((m) =>
-        m.laterScreens(__APP_CONFIG__),
-      ),
+    () => loadChunk(laterScreens),
   );
   /** What waits for the frame that first draws a screen; undefined once that frame is drawn. */
   let afterFirst: (() => void)[] | undefined = first === undefined ? [] : undefined;
@@ -86,19 +87,17 @@ export function startEngine(
     afterNextFrameShown(platform, job);
   });
 
-  // The recovery from a part of the app that cannot be loaded twice (a new version replaced
-  // it) is not needed by the first frame: it comes after it, in a chunk of its own.
-  afterFirstFrame(() => {
-    void import('./chunk-recovery.ts')
-      .then((m) => setChunkGoneHandler(m.startAfresh))
-      .catch(() => {});
-  });
+  // A part of the app that cannot be loaded twice was replaced by a new version.
+  setChunkGoneHandler(startAfresh);
 
   // The pictures of every screen are kept for the next offline start, not on the window's
   // load event: a framed page that never finishes loading would put that off for ever.
   if (__SERVICE_WORKER__ !== null) {
     whenFirstShownAndIdle(() => {
-      void import('./offline-pictures.ts').then((m) => m.keepPictures(platform)).catch(() => {});
+      // A plain import: a chunk gone meanwhile is no reason to start the app afresh here.
+      void laterScreens()
+        .then((later) => keepPictures(platform, [...startScreens, ...later]))
+        .catch(() => {});
     });
   }
 

@@ -7,7 +7,8 @@ import type { DrawnScreen } from '../engine/dom/drawn-screen.ts';
 import { drawFirstFrame } from '../engine/dom/first-frame.ts';
 import { isChunkLoadFailure, loadChunk } from '../engine/dom/lazy-chunk.ts';
 import { afterNextFrameShown } from '../engine/frame-shown.ts';
-import { firstScreen } from 'virtual:first-screen';
+import { firstScreen } from 'virtual:start-screens';
+import { startAfresh } from './chunk-recovery.ts';
 import { screenAt } from './screen-address.ts';
 import './styles.css';
 
@@ -19,8 +20,9 @@ function startEngine(first: DrawnScreen | undefined): void {
     (m) => m.startEngine(container, platform, first),
     (error: unknown) => {
       if (!isChunkLoadFailure(error)) throw error;
-      // The engine's own chunk is gone: a new version replaced the running one's files.
-      void import('./chunk-recovery.ts').then((m) => m.startAfresh()).catch(() => {});
+      // The engine's own chunk is gone: a new version replaced the running one's files. The
+      // recovery is part of this chunk, as the files of the running version may all be gone.
+      startAfresh();
     },
   );
 }

@@ -2,8 +2,6 @@
 // the density rule, put into the cache that the service worker serves pictures from.
 import type { ScreenDocument } from '../engine/model.ts';
 import type { Platform } from '../engine/platform.ts';
-import { laterScreens } from '../screens/later-screens.ts';
-import { startScreens } from '../screens/start-screens.ts';
 import { offlineFiles } from '../engine/offline-files.ts';
 import { pictureCache } from './cache-names.ts';
 
@@ -31,8 +29,10 @@ export async function keepPicturesOffline(urls: readonly string[]): Promise<void
 }
 
 /** Keeps the pictures of every screen of the catalogue, as this display draws them. */
-export function keepPictures(platform: Platform): Promise<void> {
-  const documents = [...startScreens(__APP_CONFIG__), ...laterScreens(__APP_CONFIG__)];
+export function keepPictures(
+  platform: Platform,
+  documents: readonly ScreenDocument[],
+): Promise<void> {
   const files = picturesToKeep(documents, platform.devicePixelRatio());
   return keepPicturesOffline(files.map((file) => platform.imageUrl(file)));
 }

@@ -180,15 +180,16 @@ describe("a version's precache", () => {
     expect(names[0]).toMatch(/-precache-/);
   });
 
-  it('installs whole: every file, the unhashed ones asked again, the hashed ones from the HTTP cache', async () => {
+  it('installs whole: every file, the unhashed ones asked again, the hashed ones from the HTTP cache; the start page from the address the app opens at', async () => {
     const caches = new MemoryCaches();
     const { fetch, asked } = network();
     await install(caches, fetch, precache);
     const kept = (await caches.contents())[precache.name] ?? {};
     expect(Object.keys(kept).sort()).toEqual([...precache.entries.keys()].sort());
-    expect(kept[`${origin}/index.html`]).toBe('/index.html from the network');
+    // The browser holds the page of the visit that installs the worker under that address.
+    expect(kept[`${origin}/index.html`]).toBe('/ from the network');
     expect(Object.fromEntries(asked.map((a) => [new URL(a.url).pathname, a.cache]))).toEqual({
-      '/index.html': 'no-cache',
+      '/': 'no-cache',
       '/manifest.webmanifest': 'no-cache',
       '/static/index-Ab12.js': 'default',
       '/static/hls-player-Cd34.js': 'default',
@@ -206,7 +207,7 @@ describe("a version's precache", () => {
     const { fetch, asked } = network();
     await install(caches, fetch, precache);
     expect(asked.map((a) => new URL(a.url).pathname).sort()).toEqual([
-      '/index.html',
+      '/',
       '/manifest.webmanifest',
     ]);
     expect(Object.keys((await caches.contents())[precache.name] ?? {})).toHaveLength(list.length);
@@ -289,10 +290,10 @@ describe('answering', () => {
     await install(caches, network().fetch, precache);
     const { fetch, asked } = network();
     for (const path of ['/', '/?screen=news', '/index.html']) {
-      expect(await answered(caches, fetch, path, 'navigate')).toBe('/index.html from the network');
+      expect(await answered(caches, fetch, path, 'navigate')).toBe('/ from the network');
     }
     expect(await answered(caches, offline, '/?screen=watch', 'navigate')).toBe(
-      '/index.html from the network',
+      '/ from the network',
     );
     expect(asked).toEqual([]);
   });

@@ -19,6 +19,12 @@ export interface Precache {
   readonly entries: ReadonlyMap<string, PrecacheEntry>;
   /** The page every start of the app is answered with. */
   readonly startPage: string;
+  /**
+   * Where the start page is fetched from: the address the app opens at, whose copy the
+   * browser's cache holds from the visit that installs the worker, so that the server can
+   * answer that it is unchanged instead of sending it again.
+   */
+  readonly startPageSource: string;
 }
 
 /** Where a request is answered from; a request of none goes to the network as it is. */
@@ -67,6 +73,7 @@ export function precacheOf(list: readonly PrecacheEntry[], base: string): Precac
     origin: new URL(base).origin,
     entries,
     startPage: new URL('index.html', base).href,
+    startPageSource: new URL('./', base).href,
   };
 }
 
@@ -126,7 +133,8 @@ export async function install(
       [...precache.entries].map(async ([url, entry]) => {
         if ((await cache.match(url)) !== undefined) return;
         const kept = entry.revision === null ? await caches.match(url) : undefined;
-        await cache.put(url, kept ?? (await fetchEntry(fetch, url, entry)));
+        const source = url === precache.startPage ? precache.startPageSource : url;
+        await cache.put(url, kept ?? (await fetchEntry(fetch, source, entry)));
       }),
     );
   } catch (error) {

@@ -32,8 +32,12 @@ interface WorkerScope {
 
 // The global scope is a ServiceWorkerGlobalScope, which lib.dom does not describe.
 const worker = self as unknown as WorkerScope;
+// The build lists the web manifest too; it is the browser's to fetch when it looks at
+// installing the app, as the icons are, and an offline start does not read it.
 const precache = precacheOf(
-  (self as unknown as { __WB_MANIFEST: PrecacheEntry[] }).__WB_MANIFEST,
+  (self as unknown as { __WB_MANIFEST: PrecacheEntry[] }).__WB_MANIFEST.filter(
+    (entry) => !entry.url.endsWith('.webmanifest'),
+  ),
   worker.location.href,
 );
 const fetch = worker.fetch.bind(worker);

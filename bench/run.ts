@@ -107,6 +107,7 @@ async function measure(chosen: readonly Part[]): Promise<Measured> {
     // Pictures cached and files compressed as the production server (deploy/) sends them.
     cacheImages: true,
     cacheCode: true,
+    revalidatePages: true,
     precompressed: true,
     // The stream figures bring their own stream server (e2e/stream-server.ts).
     withoutStream: true,

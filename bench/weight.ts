@@ -107,9 +107,12 @@ export async function weightFigures(
     );
     // Every answer the server sent in the first visit, to the page or its worker, each time:
     // what the browser's cache held (the build's hashed files, as nginx sends them) is not.
-    const firstVisit = fixtures.log.app
-      .map((r) => new URL(r.path, appUrl).pathname)
-      .filter((path) => !path.startsWith('/images/'));
+    const answered = fixtures.log.app.filter((r) => !r.path.startsWith('/images/'));
+    const firstVisit = answered
+      .filter((r) => r.status !== 304)
+      .map((r) => new URL(r.path, appUrl).pathname);
+    // A copy the browser held and the server found current: headers only, no body.
+    const unchanged = answered.filter((r) => r.status === 304).map((r) => r.path);
 
     const at = await walk(bench, 'index', tour.slice(0, toBackup));
     const beforeBackup = Date.now();
@@ -161,6 +164,7 @@ export async function weightFigures(
         note:
           `${visitKb.toFixed(1)} KB in ${firstVisit.length} fetches of the page and its worker` +
           ` until ${settleMs / 1000} s after the first frame` +
+          (unchanged.length > 0 ? `, and ${unchanged.join(', ')} answered 304` : '') +
           (fetchedTwice.length > 0 ? `; fetched more than once: ${fetchedTwice.join(', ')}` : '') +
           `; the largest: ${listed(
             weigh,

@@ -82,7 +82,11 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       // Ready before the first visit, so that the backup stream screen never reloads the page.
       optimizeDeps: { include: ['hls.js'] },
     });
-    await server.listen();
+    // A port already taken leaves the server's file watchers running unless it is closed.
+    await server.listen().catch(async (error: unknown) => {
+      await server.close();
+      throw error;
+    });
     return {
       appUrl: `http://${options.appHost}:${options.appPort}`,
       stop: async () => {

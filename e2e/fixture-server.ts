@@ -3,6 +3,7 @@
 // or the benchmark starts them with startFixtures() and stops them when done. The ports are
 // fixed because the test build has the addresses of e2e/test-config.json baked in.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
@@ -40,6 +41,8 @@ export interface RequestRecord {
   readonly time: number;
   /** What the browser fetched it for (Sec-Fetch-Dest): "image" for a drawn picture, "empty" for fetch(). */
   readonly dest: string;
+  /** The answer's status, once it has been sent. */
+  status?: number;
 }
 
 export interface Faults {
@@ -71,6 +74,11 @@ export interface FixtureOptions {
   readonly cacheImages?: boolean;
   /** The build's hashed files (/static/) kept for a year, as nginx sends them. */
   readonly cacheCode?: boolean;
+  /**
+   * The app's other files (its page, its worker, its manifest) kept by the browser but asked
+   * again on every use, and answered 304 while unchanged, as nginx sends them.
+   */
+  readonly revalidatePages?: boolean;
   /** Paints every framed page, once loaded, over what lies beneath its frame (the demo's). */
   readonly opaquePages?: boolean;
   /** Sends the build's .br or .gz copies where the browser accepts them, as nginx does. */
@@ -182,6 +190,30 @@ function sendFile(
   send(res, 200, type, body, { ...headers, ...encoding });
 }
 
+/** A file with its ETag and `no-cache`, or 304 without a body when the browser's copy is current. */
+function sendRevalidated(
+  req: IncomingMessage,
+  res: ServerResponse,
+  dir: string,
+  urlPath: string,
+  accepted: readonly string[],
+): void {
+  const file = resolve(dir, `.${decodeURIComponent(urlPath)}`);
+  if (!file.startsWith(dir + sep) || !existsSync(file)) return notFound(res);
+  const encoding = precompressed.find(
+    (c) => accepted.includes(c.encoding) && existsSync(file + c.ext),
+  );
+  const body = readFileSync(encoding === undefined ? file : file + encoding.ext);
+  const tag = `"${createHash('sha1').update(body).digest('hex').slice(0, 16)}"`;
+  const headers = { 'Cache-Control': 'no-cache', ETag: tag };
+  if (req.headers['if-none-match'] === tag) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  sendFile(res, dir, urlPath, headers, accepted);
+}
+
 const precompressed = [
   { encoding: 'br', ext: '.br' },
   { encoding: 'gzip', ext: '.gz' },
@@ -222,9 +254,14 @@ function appHandler(dir: string, state: State, options: FixtureOptions): Handler
       return send(res, 503, 'text/plain; charset=utf-8', notBuiltMessage(dir));
     }
     const hashed = url.pathname.startsWith('/static/') && options.cacheCode === true;
+    const revalidated = !isImage && !url.pathname.startsWith('/static/');
     const headers =
       isImage && options.cacheImages === true ? cachedForADay : hashed ? immutable : undefined;
-    sendFile(res, dir, url.pathname === '/' ? '/index.html' : url.pathname, headers, accepted);
+    const file = url.pathname === '/' ? '/index.html' : url.pathname;
+    if (revalidated && options.revalidatePages === true) {
+      return sendRevalidated(req, res, dir, file, accepted);
+    }
+    sendFile(res, dir, file, headers, accepted);
   };
 }
 
@@ -338,7 +375,9 @@ function logAndGate(name: ServerName, state: State, handler: Handler) {
     const url = new URL(req.url ?? '/', `http://${fixtureHost}`);
     const path = url.pathname + url.search;
     const dest = String(req.headers['sec-fetch-dest'] ?? '');
-    state.log[name].push({ method: req.method ?? 'GET', path, time: Date.now(), dest });
+    const record: RequestRecord = { method: req.method ?? 'GET', path, time: Date.now(), dest };
+    state.log[name].push(record);
+    res.on('finish', () => (record.status = res.statusCode));
     const go = () => handler(req, res, url);
     const held = state.holds.find((h) => matches(h.pattern, path));
     if (held === undefined) return go();

@@ -166,7 +166,7 @@ describe('what nginx sends', () => {
   ])('%s as %s, Cache-Control %s', async ([name, type, cache]) => {
     const hashed: Readonly<Record<string, () => string>> = {
       'start script': () => builtFile(/^index-.*\.js$/),
-      'start styles': () => builtFile(/^index-.*\.css$/),
+      'start styles': () => builtFile(/^style-.*\.css$/),
       'hls.js': () => builtFile(/^hls-(?!player).*\.js$/),
       favicon: () => builtFile(/^favicon-.*\.png$/),
     };
@@ -415,13 +415,18 @@ describe('the app behind nginx', () => {
       page.on('request', (r) => {
         if (r.resourceType() === 'image') pictures.push(new URL(r.url()).pathname);
       });
+      // Each picture is asked for once, by the head's script where it is one of its own.
+      const session = await context.newCDPSession(page);
+      await session.send('Network.enable');
+      const links: { href: string; first: boolean }[] = [];
+      session.on('Network.requestWillBeSent', ({ type, request }) => {
+        if (type !== 'Image') return;
+        links.push({
+          href: new URL(request.url).pathname,
+          first: request.initialPriority === 'High',
+        });
+      });
       await page.goto(`${appUrl}${path}`, { waitUntil: 'domcontentloaded' });
-      const links = await page.evaluate(() =>
-        [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map((link) => ({
-          href: new URL(link.href).pathname,
-          first: link.fetchPriority === 'high',
-        })),
-      );
       await waitForScreen(page, screen);
       await page.waitForLoadState('load');
       expect(links.map((link) => link.href)).toEqual(expect.arrayContaining(among));

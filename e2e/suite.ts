@@ -21,7 +21,6 @@ import {
   launchChromium,
   openContext,
 } from './harness.ts';
-import { startEngineTestServer, type EngineTestServer } from './pages/engine-test-server.ts';
 import { OpenedPages, openViewerAt, type Prepare, type Viewer } from './viewer.ts';
 import {
   browserUnderTest,
@@ -471,16 +470,4 @@ export function chromiumOnlyTest<Own extends OwnServer>(setup: ChromiumOnlySetup
         chromiumFor(run, setup.expectedErrors, onCleanup),
       )
   );
-}
-
-/** Starts the engine's test-page server before the file's first test; stops it after the last. */
-export function engineTestServer(onStart: (server: EngineTestServer) => void): void {
-  let server: EngineTestServer | undefined;
-  beforeAll(async () => {
-    server = await startEngineTestServer();
-    onStart(server);
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
 }

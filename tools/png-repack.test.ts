@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { crc32, deflateSync } from 'node:zlib';
-import { readPixels, repackPng } from './png-repack.ts';
+import { readFileSync } from 'node:fs';
+import { readPixels, readRgba, repackPng } from './png-repack.ts';
 
 function chunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);
@@ -63,5 +64,39 @@ describe('repackPng', () => {
     const palette = png(2, 1, 3, [[0, 0, 0]]);
     expect(repackPng(palette)).toBe(palette);
     expect(readPixels(palette)).toBeUndefined();
+  });
+
+  it.each([
+    ['RGBA with translucent edges', 6, 4],
+    ['RGB', 2, 3],
+  ])('writes a %s picture of few colours as a palette of the same pixels', (_, colour, bpp) => {
+    // A badge: a flat field, a disc of another colour and a soft edge of a few steps.
+    const rows = Array.from({ length: 24 }, (_, y) => [
+      0,
+      ...Array.from({ length: 32 }, (_, x) => {
+        const d = Math.hypot(x - 16, y - 12);
+        const shade = d < 8 ? 0 : d < 10 ? Math.round((d - 8) * 60) : 200;
+        const px = [
+          shade,
+          90,
+          255 - shade,
+          d > 11 ? Math.max(0, 255 - Math.round((d - 11) * 50)) : 255,
+        ];
+        return px.slice(0, bpp);
+      }).flat(),
+    ]);
+    const original = png(32, 24, colour, rows);
+    const repacked = repackPng(original);
+    expect(repacked[25]).toBe(3);
+    expect(repacked.length).toBeLessThan(original.length);
+    expect(readRgba(repacked)).toEqual(readRgba(original));
+  });
+
+  it('keeps every pixel of the favicon, now as a palette', () => {
+    const favicon = readFileSync(new URL('../app/favicon.png', import.meta.url));
+    const repacked = repackPng(favicon);
+    expect(readRgba(repacked)?.rgba.length).toBe(32 * 32 * 4);
+    expect(readRgba(repacked)).toEqual(readRgba(favicon));
+    expect(repackPng(repacked)).toBe(repacked);
   });
 });

@@ -1,5 +1,6 @@
 // Re-encodes the PNG files that Chromium writes (fast zlib, one filter for every row) with a
-// filter chosen per row and the strongest deflate level: the same pixels in fewer bytes.
+// filter chosen per row and the strongest deflate level, and as a palette where a picture has
+// 256 colours or fewer: the same pixels in fewer bytes.
 
 import { crc32, deflateSync, inflateSync } from 'node:zlib';
 
@@ -119,20 +120,124 @@ export function readPixels(png: Buffer): Buffer | undefined {
   return decoded && Buffer.concat(decoded.rows);
 }
 
-/** Smaller encoding of an 8-bit RGBA or RGB, non-interlaced PNG; other PNGs come back as given. */
+/** A picture's colours, if 256 or fewer, the translucent ones first; and each pixel's index. */
+interface Palette {
+  readonly colours: readonly Buffer[];
+  readonly rows: readonly Buffer[];
+}
+
+function paletteOf(rows: readonly Buffer[], bpp: number): Palette | undefined {
+  const counts = new Map<string, number>();
+  for (const row of rows) {
+    for (let at = 0; at < row.length; at += bpp) {
+      const key = row.toString('latin1', at, at + bpp);
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+      if (counts.size > 256) return undefined;
+    }
+  }
+  const opaque = (key: string) => bpp === 3 || key.charCodeAt(3) === 255;
+  // The transparency table ends at the last translucent colour: those come first.
+  const keys = [...counts.keys()].sort(
+    (a, b) => Number(opaque(a)) - Number(opaque(b)) || counts.get(b)! - counts.get(a)!,
+  );
+  const index = new Map(keys.map((key, i) => [key, i]));
+  return {
+    colours: keys.map((key) => Buffer.from(key, 'latin1')),
+    rows: rows.map((row) => {
+      const out = Buffer.alloc(row.length / bpp);
+      for (let x = 0; x < out.length; x++) {
+        out[x] = index.get(row.toString('latin1', x * bpp, x * bpp + bpp))!;
+      }
+      return out;
+    }),
+  };
+}
+
+function deflated(rows: readonly Buffer[], bpp: number, filter: boolean): Buffer {
+  const stride = rows[0]!.length;
+  const filtered = rows.map((row, y) =>
+    filter
+      ? bestFilter(row, rows[y - 1] ?? Buffer.alloc(stride), bpp)
+      : Buffer.concat([Buffer.alloc(1), row]),
+  );
+  return deflateSync(Buffer.concat(filtered), { level: 9, memLevel: 9 });
+}
+
+/** The picture as a palette PNG, its other chunks kept; none if it has over 256 colours. */
+function indexed(decoded: Decoded): Buffer | undefined {
+  const { chunks, bpp, rows } = decoded;
+  const palette = paletteOf(rows, bpp);
+  if (palette === undefined) return undefined;
+  const header = Buffer.from(chunks[0]!.data);
+  header[9] = 3;
+  const alphas = palette.colours.flatMap((colour) =>
+    bpp === 4 && colour[3] !== 255 ? colour[3]! : [],
+  );
+  const idat = [deflated(palette.rows, 1, false), deflated(palette.rows, 1, true)].reduce((a, b) =>
+    b.length < a.length ? b : a,
+  );
+  // Colour space chunks must come before the palette; the others may as well.
+  const others = chunks.slice(1).filter((c) => c.type !== 'IDAT' && c.type !== 'IEND');
+  return Buffer.concat([
+    SIGNATURE,
+    writeChunk('IHDR', header),
+    ...others.map((c) => writeChunk(c.type, c.data)),
+    writeChunk('PLTE', Buffer.concat(palette.colours.map((colour) => colour.subarray(0, 3)))),
+    ...(alphas.length > 0 ? [writeChunk('tRNS', Buffer.from(alphas))] : []),
+    writeChunk('IDAT', idat),
+    writeChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/**
+ * The pixels of an 8-bit non-interlaced PNG as RGBA, palette pictures included, with its
+ * width; none for other kinds.
+ */
+export function readRgba(
+  png: Buffer,
+): { readonly width: number; readonly rgba: Buffer } | undefined {
+  const chunks = readChunks(png);
+  const header = chunks[0]!.data;
+  const width = header.readUInt32BE(0);
+  if (header[9] !== 3) {
+    const decoded = decode(png);
+    if (decoded === undefined) return undefined;
+    const pixels = Buffer.concat(decoded.rows);
+    if (decoded.bpp === 4) return { width, rgba: pixels };
+    const rgba = Buffer.alloc((pixels.length / 3) * 4, 255);
+    for (let i = 0; i < pixels.length / 3; i++) pixels.copy(rgba, i * 4, i * 3, i * 3 + 3);
+    return { width, rgba };
+  }
+  if (header[8] !== 8 || header[12] !== 0) return undefined;
+  const plte = chunks.find((c) => c.type === 'PLTE')?.data ?? Buffer.alloc(0);
+  const trns = chunks.find((c) => c.type === 'tRNS')?.data ?? Buffer.alloc(0);
+  const data = inflateSync(
+    Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)),
+  );
+  const indices = Buffer.concat(unfilter(data, width, 1));
+  const rgba = Buffer.alloc(indices.length * 4);
+  indices.forEach((i, at) => {
+    plte.copy(rgba, at * 4, i * 3, i * 3 + 3);
+    rgba[at * 4 + 3] = i < trns.length ? trns[i]! : 255;
+  });
+  return { width, rgba };
+}
+
+/**
+ * Smaller encoding of an 8-bit RGBA or RGB, non-interlaced PNG, as a palette where it has few
+ * colours; other PNGs come back as given.
+ */
 export function repackPng(png: Buffer): Buffer {
   const decoded = decode(png);
   if (decoded === undefined) return png;
   const { chunks, bpp, rows } = decoded;
-  const stride = rows[0]!.length;
-  const filtered = rows.map((row, y) => bestFilter(row, rows[y - 1] ?? Buffer.alloc(stride), bpp));
-  const idat = deflateSync(Buffer.concat(filtered), { level: 9, memLevel: 9 });
   const kept = chunks.filter((c) => c.type !== 'IDAT' && c.type !== 'IEND');
-  const smaller = Buffer.concat([
+  const truecolour = Buffer.concat([
     SIGNATURE,
     ...kept.map((c) => writeChunk(c.type, c.data)),
-    writeChunk('IDAT', idat),
+    writeChunk('IDAT', deflated(rows, bpp, true)),
     writeChunk('IEND', Buffer.alloc(0)),
   ]);
-  return smaller.length < png.length ? smaller : png;
+  const candidates = [png, truecolour, indexed(decoded) ?? png];
+  return candidates.reduce((a, b) => (b.length < a.length ? b : a));
 }

@@ -53,15 +53,18 @@ const fixture: ScreenDocument = {
   },
 };
 
-/** Runs the head's script in a page at `hash` and ratio; the preload links it adds. */
-function linksAdded(script: string, hash: string, ratio: number) {
-  const links: { rel: string; as: string; href: string; fetchPriority?: string }[] = [];
-  const document = {
-    createElement: () => ({ rel: '', as: '', href: '' }),
-    head: { append: (link: (typeof links)[number]) => links.push(link) },
-  };
-  runInNewContext(script, { document, location: { hash }, devicePixelRatio: ratio });
-  return links;
+/** Runs the head's script in a page at `hash` and ratio; the pictures it asks for. */
+function picturesAsked(script: string, hash: string, ratio: number) {
+  const asked: { src: string; fetchPriority?: string }[] = [];
+  class Image {
+    src = '';
+    fetchPriority?: string;
+    constructor() {
+      asked.push(this);
+    }
+  }
+  runInNewContext(script, { Image, location: { hash }, devicePixelRatio: ratio });
+  return asked;
 }
 
 /** The files a screen waits for at `ratio`, as the engine chooses them. */
@@ -113,10 +116,11 @@ describe("the head's preload script", () => {
     ['#news', 2, 'index'],
     ['#/__proto__', 2, 'index'],
   ])('at "%s", ratio %d, asks for the pictures of %s alone', (hash, ratio, screen) => {
-    const links = linksAdded(script, hash, ratio);
-    expect(links.map((link) => link.href).sort()).toEqual(preloadedFiles(screen, ratio).sort());
-    expect(links.every((link) => link.rel === 'preload' && link.as === 'image')).toBe(true);
-    expect(links.filter((link) => link.fetchPriority === 'high')).toHaveLength(1);
+    const asked = picturesAsked(script, hash, ratio);
+    expect(asked.map((picture) => picture.src).sort()).toEqual(
+      preloadedFiles(screen, ratio).sort(),
+    );
+    expect(asked.filter((picture) => picture.fetchPriority === 'high')).toHaveLength(1);
   });
 
   it('is allowed by the policy through its own hash, and nothing else inline', () => {

@@ -65,15 +65,18 @@ export function preloadTable(
   return table;
 }
 
-/** The head's script: the pictures of the screen the fragment opens, as preload links. */
+/**
+ * The head's script: the pictures of the screen the fragment opens, each asked for by a
+ * picture element of its own, kept out of the page. Preload links appended to the head
+ * would cost the start several times the script for the same fetches.
+ */
 export function preloadScript(
   table: Readonly<Record<string, readonly PreloadedPicture[]>>,
 ): string {
   return (
     `(()=>{const t=${JSON.stringify(table)};` +
     `const p=Object.hasOwn(t,location.hash)?t[location.hash]:t[""];const h=devicePixelRatio>1;` +
-    `for(const [l,r,f] of p){const k=document.createElement("link");k.rel="preload";k.as="image";` +
-    `k.href=h?r:l;if(f)k.fetchPriority="high";document.head.append(k)}})();`
+    `for(const [l,r,f] of p){const k=new Image();if(f)k.fetchPriority="high";k.src=h?r:l}})();`
   );
 }
 

@@ -2,13 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { defaultConfig } from '../app/config.ts';
 import type { ScreenDocument } from '../engine/model.ts';
 import { startScreens } from '../screens/start-screens.ts';
-import { firstScreenSource, startScreensSource } from './start-screens-data.ts';
+import { startScreensSource } from './start-screens-data.ts';
 
-/** Runs a module's text, its one import (if any) given, and returns its export `name`. */
-function run(source: string, name: string, imported?: unknown): unknown {
-  const body = source.replace(/^import .*\n/m, 'const firstScreen = imported;\n');
-  const code = `${body.replace(/^export /gm, '')}\nreturn ${name};`;
-  return new Function('imported', code)(imported) as unknown;
+/** Runs a module's text and returns its exports `startScreens` and `firstScreen`. */
+function run(source: string): { startScreens: unknown; firstScreen: unknown } {
+  const code = `${source.replace(/^export /gm, '')}\nreturn { startScreens, firstScreen };`;
+  return new Function(code)() as { startScreens: unknown; firstScreen: unknown };
 }
 
 describe('the start screens as build-time data', () => {
@@ -17,17 +16,19 @@ describe('the start screens as build-time data', () => {
       ...defaultConfig,
       devotionalPageUrl: 'http://127.0.0.1/?q="quoted"\\u2028',
     });
-    const first = run(firstScreenSource(screens, 'index'), 'firstScreen');
-    expect(first).toStrictEqual(screens[0]);
-    // The start screens' module takes the first screen from its module, not a copy of it.
-    expect(startScreensSource(screens, 'index')).not.toContain('"name":"index"');
-    expect(run(startScreensSource(screens, 'index'), 'startScreens', first)).toStrictEqual(screens);
-    const [, menu] = screens;
-    expect(run(startScreensSource(screens, 'menu'), 'startScreens', menu)).toStrictEqual(screens);
+    for (const [first, at] of [
+      ['index', 0],
+      ['menu', 1],
+    ] as const) {
+      const module = run(startScreensSource(screens, first));
+      expect(module.startScreens).toStrictEqual(screens);
+      // The first screen is one of the start screens, not a copy of it.
+      expect(module.firstScreen).toBe((module.startScreens as unknown[])[at]);
+    }
   });
 
   it("stops the build when no start screen has the first screen's name", () => {
-    expect(() => firstScreenSource(startScreens(defaultConfig), 'news')).toThrow(
+    expect(() => startScreensSource(startScreens(defaultConfig), 'news')).toThrow(
       'none is named "news"',
     );
   });
@@ -40,6 +41,6 @@ describe('the start screens as build-time data', () => {
     const [index] = startScreens(defaultConfig);
     if (index === undefined) throw new Error('no start screen');
     const broken = { ...index, backgroundColor: value } as unknown as ScreenDocument;
-    expect(() => firstScreenSource([broken], 'index')).toThrow(`"backgroundColor" ${message}`);
+    expect(() => startScreensSource([broken], 'index')).toThrow(`"backgroundColor" ${message}`);
   });
 });

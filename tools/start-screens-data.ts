@@ -1,15 +1,13 @@
 // The screens the app shows at start, made at build time from the AppConfig the app is built
 // with and handed to the page as data: the page parses JSON text instead of running the code
-// that builds the documents, and that code is left to the chunk of the later screens. The
-// screen the first frame draws is a module of its own, so that the first frame's chunk
-// carries no other (app/main.ts); the other start screens come with the engine.
+// that builds the documents, and that code is left to the chunk of the later screens. They
+// come with the first frame's chunk (app/main.ts), the home screen and its drawer's menu
+// together: brotli packs the two documents in far less than they take apart.
 import type { Plugin } from 'vite';
 import type { ScreenDocument } from '../engine/model.ts';
 
-/** The module the engine imports the start screens from. */
+/** The module the first frame and the engine import the start screens from. */
 export const startScreensModule = 'virtual:start-screens';
-/** The module the first frame imports its screen from. */
-export const firstScreenModule = 'virtual:first-screen';
 
 /**
  * `value` as JSON text. The documents are plain data: a value JSON cannot carry (a function,
@@ -31,32 +29,24 @@ function parsedText(value: unknown): string {
   return `/*@__PURE__*/ JSON.parse(${JSON.stringify(dataText(value))})`;
 }
 
-/** The first screen's module: the screen of `screens` named `first`. */
-export function firstScreenSource(screens: readonly ScreenDocument[], first: string): string {
-  const screen = screens.find((candidate) => candidate.name === first);
-  if (screen === undefined) throw new Error(`start screens: none is named "${first}"`);
-  return `export const firstScreen = ${parsedText(screen)};\n`;
-}
-
-/** The start screens' module, in their order, the first screen taken from its own module. */
+/**
+ * The start screens' module: `startScreens` in their order, and `firstScreen`, the one of them
+ * named `first`, which the first frame draws.
+ */
 export function startScreensSource(screens: readonly ScreenDocument[], first: string): string {
   const at = screens.findIndex((screen) => screen.name === first);
-  const others = screens.filter((_, index) => index !== at);
+  if (at < 0) throw new Error(`start screens: none is named "${first}"`);
   return (
-    `import { firstScreen } from ${JSON.stringify(firstScreenModule)};\n` +
-    `const others = ${parsedText(others)};\n` +
-    `export const startScreens = [...others.slice(0, ${at}), firstScreen, ...others.slice(${at})];\n`
+    `export const startScreens = ${parsedText(screens)};\n` +
+    `export const firstScreen = startScreens[${at}];\n`
   );
 }
 
 export function startScreensData(screens: () => readonly ScreenDocument[], first: string): Plugin {
-  const modules = new Map<string, () => string>([
-    [startScreensModule, () => startScreensSource(screens(), first)],
-    [firstScreenModule, () => firstScreenSource(screens(), first)],
-  ]);
   return {
     name: 'omvela-start-screens',
-    resolveId: (id) => (modules.has(id) ? `\0${id}` : undefined),
-    load: (id) => (id.startsWith('\0') ? modules.get(id.slice(1))?.() : undefined),
+    resolveId: (id) => (id === startScreensModule ? `\0${id}` : undefined),
+    load: (id) =>
+      id === `\0${startScreensModule}` ? startScreensSource(screens(), first) : undefined,
   };
 }
