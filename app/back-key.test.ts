@@ -145,24 +145,49 @@ class FakeScreens implements BackKeyScreens {
 function setUp() {
   const history = new FakeHistory();
   const screens = new FakeScreens();
-  const backKey = new BackKey(screens, history, {
-    pathname: '/',
-    search: '',
-    get hash() {
-      return new URL(history.url, 'http://app.example').hash;
+  /** Jobs that wait for the next frame to be shown. */
+  const afterFrame: (() => void)[] = [];
+  const backKey = new BackKey(
+    screens,
+    history,
+    {
+      pathname: '/',
+      search: '',
+      get hash() {
+        return new URL(history.url, 'http://app.example').hash;
+      },
     },
-  });
+    (job) => afterFrame.push(job),
+  );
   history.onMove = (state) => backKey.moved(state);
   screens.showScreen('index');
   const timelines = () => screens.shown?.timelines ?? new FakeTimelines();
+  const frameShown = () => {
+    for (const job of afterFrame.splice(0)) job();
+    history.settle();
+  };
   const viewer = {
     history,
     screens,
-    /** A tab or a menu entry. */
+    /** A tab or a menu entry, and the frame that draws its screen. */
     go: (name: string) => {
+      viewer.tap(name);
+      frameShown();
+    },
+    /**
+     * A tab or a menu entry, before the frame that draws its screen has been shown: the screen
+     * starts and pauses its Main Timeline as it shows, then the tap's input has been handled.
+     */
+    tap: (name: string) => {
       screens.showScreen(name);
+      timelines().start(MainTimeline, false);
+      screens.played();
+      timelines().current = 'Paused';
+      screens.played();
+      backKey.inputHandled();
       history.settle();
     },
+    frameShown,
     escape: () => {
       backKey.escape();
       backKey.inputHandled();
@@ -408,5 +433,73 @@ describe('Escape', () => {
     viewer.go('watch');
     viewer.escape();
     expect([viewer.drawer(), viewer.history.index]).toEqual(['closed', 1]);
+  });
+});
+
+describe('the back key before the frame of a tapped screen has been shown', () => {
+  type Viewer = ReturnType<typeof setUp>;
+  it.each<[string, (viewer: Viewer) => void, string[]]>([
+    [
+      'a back returns to the screen left',
+      (v) => {
+        v.go('watch');
+        v.tap('news');
+        v.history.press();
+        expect(v.shown()).toBe('watch');
+        v.frameShown();
+      },
+      ['index'],
+    ],
+    [
+      'a second tap gives the entry to its screen alone',
+      (v) => {
+        v.go('videos');
+        v.tap('watch');
+        v.tap('news');
+        v.frameShown();
+      },
+      ['videos', 'index'],
+    ],
+    [
+      'the drawer opened meanwhile closes first',
+      (v) => {
+        v.tap('watch');
+        v.openDrawer('Finished');
+        v.frameShown();
+        v.history.press();
+        expect([v.shown(), v.drawer()]).toEqual(['watch', 'closing']);
+      },
+      ['index'],
+    ],
+    [
+      'a framed page’s entries of the screen left are dropped',
+      (v) => {
+        v.go('news');
+        v.history.framePushes(3);
+        v.tap('watch');
+        v.frameShown();
+      },
+      ['news', 'index'],
+    ],
+  ])('%s', (_case, act, backTo) => {
+    const viewer = setUp();
+    act(viewer);
+    viewer.newShows();
+
+    for (const screen of backTo) {
+      viewer.history.press();
+      expect([viewer.shown(), viewer.newShows()]).toEqual([screen, [screen]]);
+    }
+    viewer.history.press();
+    expect(viewer.history.left).toBe(true);
+  });
+
+  it('gives the screen its address once its frame has been shown', () => {
+    const viewer = setUp();
+    viewer.tap('watch');
+    expect([viewer.history.url, viewer.history.length]).toEqual(['/', 1]);
+
+    viewer.frameShown();
+    expect([viewer.history.url, viewer.history.length]).toEqual(['/#/watch', 2]);
   });
 });

@@ -10,6 +10,10 @@
 // left, its frames are gone and their entries would be dead presses of the back key, so the
 // app steps back over them to the screen's own entry before it adds the next screen's, which
 // drops them from the history.
+//
+// A screen shown by a tap gets its entry once the frame that draws it has been shown: a history
+// call has the browser draw a frame of its own, which the display waits for, and in the tap
+// that held the new screen back by a display refresh about every other time.
 import type { TimelineChange } from '../engine/host.ts';
 import { MainTimeline } from '../engine/model.ts';
 import { screenAt, urlOf, type PageLocation } from './screen-address.ts';
@@ -73,11 +77,17 @@ export class BackKey {
   private drawerOpen = false;
   /** The drawer opened or closed since its entry was last brought in line. */
   private drawerChanged = false;
+  /** The screen shown last. */
+  private showing: string | undefined;
+  /** A screen shown by a tap that waits for its entry, and the screen whose entry is current. */
+  private unrecorded: { readonly name: string; readonly left: string } | undefined;
 
+  /** `afterFrame`: runs a job once the next frame drawn has been shown. */
   constructor(
     private readonly screens: BackKeyScreens,
     private readonly history: SessionHistory,
     private readonly location: PageLocation,
+    private readonly afterFrame: (job: () => void) => void,
   ) {
     this.expectedLength = history.length;
     screens.onShow((name) => this.shown(name));
@@ -102,6 +112,15 @@ export class BackKey {
       this.inputHandled();
       return;
     }
+    const unrecorded = this.unrecorded;
+    if (unrecorded !== undefined) {
+      // The browser moved from the entry of the screen the viewer left, before the shown one
+      // had its own: the viewer leaves the shown one for that screen, which takes a new entry.
+      this.unrecorded = undefined;
+      this.screens.showScreen(unrecorded.left);
+      this.recordShown();
+      return;
+    }
     const entry = entryOf(state);
     const shown = this.screens.shown;
     if (shown !== undefined && this.drawerOpen) {
@@ -120,6 +139,8 @@ export class BackKey {
     this.expectedLength = this.history.length;
     this.frameEntries = false;
     this.screens.showScreen(entry?.screen ?? screenAt(this.location.hash));
+    // A screen shown from its entry finds it current: nothing waits for its frame.
+    this.recordShown();
   }
 
   /**
@@ -132,8 +153,14 @@ export class BackKey {
     const shown = this.screens.shown;
     if (shown === undefined || this.waiting !== undefined || !this.drawerChanged) return;
     this.drawerChanged = false;
-    const entry = entryOf(this.history.state);
     const open = this.drawerOpen;
+    if (this.unrecorded !== undefined) {
+      // A screen shows with its drawer closed, and its entry comes after its first frame; a
+      // drawer opened before that goes on top of the screen's own entry.
+      if (!open) return;
+      this.recordShown();
+    }
+    const entry = entryOf(this.history.state);
     if (open && entry?.drawer !== true) {
       this.noteFrameEntries();
       const drawer: Entry = { screen: shown.document.pageFile, at: this.screenIndex, drawer: true };
@@ -166,11 +193,34 @@ export class BackKey {
     // A screen shows with its drawer closed; its own start and pause of the drawer follow.
     this.drawerOpen = false;
     this.drawerChanged = false;
+    const left = this.showing;
+    this.showing = name;
     if (this.waiting !== undefined) {
       // Still stepping back over frames' entries: the latest screen shown gets the entry.
       this.waiting = name;
       return;
     }
+    if (!this.started || left === undefined) {
+      this.enter(name);
+      return;
+    }
+    // Shown before the last one had its entry, it takes that one's place: each entry is added
+    // with a tap of its own, the user activation the browser needs in order to keep the one
+    // before it.
+    const waiting = this.unrecorded !== undefined;
+    this.unrecorded = { name, left: this.unrecorded?.left ?? left };
+    if (!waiting) this.afterFrame(() => this.recordShown());
+  }
+
+  /** Gives the screen shown last its entry, if it still waits for it. */
+  private recordShown(): void {
+    const unrecorded = this.unrecorded;
+    if (unrecorded === undefined) return;
+    this.unrecorded = undefined;
+    this.enter(unrecorded.name);
+  }
+
+  private enter(name: string): void {
     if (this.started && this.noteFrameEntries()) {
       this.leaveFrameEntries(name);
       return;
@@ -259,8 +309,12 @@ export class BackKey {
  */
 const inputEvents = ['pointerup', 'pointercancel', 'keydown'] as const;
 
-export function attachBackKey(screens: BackKeyScreens, win: Window): BackKey {
-  const backKey = new BackKey(screens, win.history, win.location);
+export function attachBackKey(
+  screens: BackKeyScreens,
+  win: Window,
+  afterFrame: (job: () => void) => void,
+): BackKey {
+  const backKey = new BackKey(screens, win.history, win.location, afterFrame);
   win.addEventListener('popstate', (event) => backKey.moved(event.state));
   win.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') backKey.escape();

@@ -6,6 +6,7 @@ import type { BrowserPlatform } from '../engine/dom/browser-platform.ts';
 import { BrowserWindow } from '../engine/dom/browser-window.ts';
 import type { DrawnScreen } from '../engine/dom/drawn-screen.ts';
 import { loadChunk, setChunkGoneHandler } from '../engine/dom/lazy-chunk.ts';
+import { afterNextFrameShown } from '../engine/frame-shown.ts';
 import { ScreenHost } from '../engine/host.ts';
 import { startScreens } from 'virtual:start-screens';
 import { attachBackKey } from './back-key.ts';
@@ -81,7 +82,9 @@ export function startEngine(
     });
   };
 
-  attachBackKey(host, window);
+  attachBackKey(host, window, (job) => {
+    afterNextFrameShown(platform, job);
+  });
 
   // A part of the app that cannot be loaded twice was replaced by a new version.
   setChunkGoneHandler(startAfresh);

@@ -1,4 +1,5 @@
-// Where each tab and each drawer entry leads, tapped on every screen, in every engine.
+// Where each tab and each drawer entry leads, tapped on every screen, in every engine, and
+// what is left of the screen a tap replaces.
 import { describe, expect } from 'vitest';
 import { chromeIds } from '../screens/chrome.ts';
 import {
@@ -14,6 +15,7 @@ import {
   tapTab,
   tapToScreen,
   topLevelScreens,
+  waitFor,
   waitForNextScreen,
   waitForScreen,
   type ChromeScreen,
@@ -303,5 +305,92 @@ describe(`a screen shown again in ${browserName}`, () => {
     expect(await markedScreenConnected(page)).toBe(false);
     expect(await drawerX(page, 'news')).toBe(closedX);
     expect(await screenSnapshot(page)).toEqual(first);
+  });
+});
+
+interface Left {
+  /** The screen before is still in the page and names itself a screen. */
+  readonly named: boolean;
+  /** Any node of it is drawn. */
+  readonly drawn: boolean;
+  /** The focus is inside it. */
+  readonly focused: boolean;
+  /** The top-level screen that a touch at the tapped tab's centre reaches. */
+  readonly hit: string | null;
+}
+
+interface LeftWindow {
+  e2eMarkedRoot?: Element;
+  e2eLeft?: Left;
+}
+
+/** Runs in the page: records what the marked root shows once screen `next` is visible. */
+function recordAtReveal({ next, x, y }: { next: string; x: number; y: number }): void {
+  const scope = window as LeftWindow;
+  const before = scope.e2eMarkedRoot;
+  new MutationObserver((_records, observer) => {
+    const root = [...document.querySelectorAll<HTMLElement>(`[data-screen="${next}"]`)].find(
+      (node) => node.parentElement?.closest('[data-screen]') === null,
+    );
+    if (root === undefined || root.style.visibility === 'hidden' || before === undefined) return;
+    observer.disconnect();
+    const nodes = [before, ...before.querySelectorAll('[data-element-id]')];
+    const hit = document.elementFromPoint(x, y);
+    let top = hit?.closest('[data-screen]') ?? null;
+    while (top?.parentElement?.closest('[data-screen]') != null) {
+      top = top.parentElement.closest('[data-screen]');
+    }
+    scope.e2eLeft = {
+      named: before.isConnected && before.hasAttribute('data-screen'),
+      drawn: nodes.some((node) => node.checkVisibility({ visibilityProperty: true })),
+      focused: before.contains(document.activeElement),
+      hit: top?.getAttribute('data-screen') ?? null,
+    };
+  }).observe(document, { attributes: true, attributeFilter: ['style'], subtree: true });
+}
+
+/**
+ * From the moment the next screen shows, what is left of the one before draws nothing, takes
+ * no touch and holds no focus; it then leaves the page with its frames' pages.
+ */
+describe(`the screen a tap leaves, in ${browserName}`, () => {
+  it('draws nothing, takes no touch and holds no focus once the next shows, then leaves with its pages', async ({
+    open,
+    fixtures,
+  }) => {
+    const page = await viewerOn(open, 'news');
+    await expect.poll(() => fixtures.pageLoads('/noticias/')).toBe(1);
+    // A keyboard user's focus on the tab about to be tapped.
+    await page.evaluate((id) => {
+      document
+        .querySelector<HTMLElement>(`[data-screen="news"] [data-element-id="${id}"]`)
+        ?.focus();
+    }, chromeIds.tabs.mira.group);
+    await markShownScreen(page);
+    const tab = await elementBox(page, 'news', chromeIds.tabs.mira.group);
+    const centre = { x: tab.x + tab.width / 2, y: tab.y + tab.height / 2 };
+    await page.evaluate(recordAtReveal, { next: 'watch', ...centre });
+
+    await tapTab(page, 'news', 'mira');
+
+    await waitFor(page, () => (window as LeftWindow).e2eLeft !== undefined, undefined, 'watch');
+    expect(await page.evaluate(() => (window as LeftWindow).e2eLeft, undefined)).toEqual({
+      named: false,
+      drawn: false,
+      focused: false,
+      hit: 'watch',
+    });
+    await waitForNextScreen(page, 'watch');
+    expect(await topLevelScreens(page)).toEqual(['watch']);
+    // The news page's frame went with its screen; only the new screen's frames are left.
+    await pause(300);
+    const frames = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('iframe')].map(
+          (frame) => frame.closest('[data-screen]')?.getAttribute('data-screen') ?? null,
+        ),
+      undefined,
+    );
+    expect(frames).toEqual(['watch']);
   });
 });

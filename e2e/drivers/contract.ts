@@ -1,6 +1,7 @@
 // The app read and driven through the browser seam, whatever the browser: the inspection
 // contract (data-screen roots, data-element-id boxes, data-scroller), waiting for a screen or
 // a frame, and the taps by which a viewer walks from the start screen to any screen.
+import { addressOf } from '../../app/screen-address.ts';
 import { chromeIds, type ChromeScreen, type Tab } from '../../screens/chrome.ts';
 import { ports } from '../fixture-server.ts';
 import { fixtureHost } from '../loopback.ts';
@@ -239,7 +240,11 @@ export async function waitForNextScreen(page: BrowserPage, name: string): Promis
   await waitForScreen(page, name);
 }
 
-/** Runs `tap`, which shows `next`, and waits until the screen before it has left the document. */
+/**
+ * Runs `tap`, which shows `next`, and waits until the screen before it has left the document
+ * and the page's address is the new screen's: the app gives a screen shown by a tap its history
+ * entry once the frame that draws it has been shown.
+ */
 export async function tapToScreen(
   page: BrowserPage,
   tap: () => Promise<void>,
@@ -248,6 +253,12 @@ export async function tapToScreen(
   await markShownScreen(page);
   await tap();
   await waitForNextScreen(page, next);
+  await waitFor(
+    page,
+    (fragment) => location.hash === fragment,
+    addressOf(next),
+    `the address of "${next}"`,
+  );
 }
 
 /** One tap on the way to a screen: a tab, the alternate-video button, or a menu entry. */

@@ -3,6 +3,7 @@
 import type { InputRecord } from '../gestures.ts';
 import type { PlayerSource, ScreenDocument } from '../model.ts';
 import type { MotionFrames, ScreenView, Unsubscribe } from '../platform.ts';
+import { afterNextFrameShown } from '../frame-shown.ts';
 import type { Scheduler } from '../scheduler.ts';
 import { DrawnScreen } from './drawn-screen.ts';
 import { keepInvisibleControlAside, PanelFocus, setReachable } from './focus.ts';
@@ -196,8 +197,28 @@ export class DomScreenView extends DrawnScreen implements ScreenView {
     this.unsubscribeInput = undefined;
     for (const player of this.players) player.stop();
     // Hosted views belong to the screens shown in them, which destroy them first.
-    this.root.remove();
+    this.retire();
     this.nodes.clear();
+  }
+
+  /**
+   * A discarded screen leaves the page once the next one has been shown: removed at once, its
+   * frames' pages would be unloaded inside the tap that replaces it, several ms of it. Until
+   * then it is out of sight, of reach and of the inspection contract: its subtree is neither
+   * styled, laid out nor painted, and it carries no screen name nor scroller. Its pages, and
+   * their history entries, go before any later job that waits for the same frame (the next
+   * screen's own history entry).
+   */
+  private retire(): void {
+    const root = this.root;
+    delete root.dataset.screen;
+    delete this.scroller.dataset.scroller;
+    root.setAttribute('aria-hidden', 'true');
+    root.style.visibility = 'hidden';
+    root.style.contentVisibility = 'hidden';
+    const focused = root.ownerDocument.activeElement;
+    if (focused instanceof HTMLElement && root.contains(focused)) focused.blur();
+    afterNextFrameShown(this.scheduler, () => root.remove());
   }
 
   private labelOf(id: number): string | undefined {
