@@ -3,7 +3,7 @@
 // a resize, and the text rules that only a browser shows.
 import { describe, expect } from 'vitest';
 import { chromeIds } from '../screens/chrome.ts';
-import { elementBox, nextFrames, snapped, type Box } from './drivers/contract.ts';
+import { elementBox, nextFrames, snapped, waitFor, type Box } from './drivers/contract.ts';
 import type { Device, BrowserPage } from './drivers/browser.ts';
 import { browserName, browserTest, type Open } from './suite.ts';
 
@@ -108,8 +108,18 @@ const laidOut: readonly [string, Device, Boxes][] = [
   ],
 ];
 
-/** The box of the frame that shows element `id`'s page or player. */
+/**
+ * The box of the frame that shows element `id`'s page or player, once it is there: frames are
+ * attached after the frame that first draws the screen has been shown.
+ */
 async function frameBox(page: BrowserPage, id: number): Promise<Box> {
+  await waitFor(
+    page,
+    (id) =>
+      document.querySelector(`[data-screen="index"] [data-element-id="${id}"] iframe`) !== null,
+    id,
+    `the frame of element ${id}`,
+  );
   const found = await page.evaluate((id) => {
     const frame = document.querySelector(`[data-screen="index"] [data-element-id="${id}"] iframe`);
     if (frame === null) return null;
