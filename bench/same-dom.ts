@@ -1,9 +1,9 @@
 // The floors the app is compared with: its own DOM as static HTML. The app is opened once,
 // and the top-level root of each tab screen is taken as it stands once shown and settled.
 // Of them are made, with no engine and no app script:
-// - the start floor: the head of the app's page (its stylesheet and picture preloads) and the
-//   `index` root as markup, with no script at all: it paints by itself as the parser reaches
-//   it, and its element timing is in the markup (page-probe.ts);
+// - the start floor: the head of the app's page (its stylesheet, and its picture preloads as
+//   links) and the `index` root as markup, with no script at all: it paints by itself as the
+//   parser reaches it, and its element timing is in the markup (page-probe.ts);
 // - the swap floor: the `index` root, hidden until its preloaded pictures have loaded, plus
 //   every tab screen's root in a template; a lift on a tab replaces the root by a fresh copy
 //   of the named screen's (frames included), shown once its preloaded pictures are there;
@@ -19,6 +19,7 @@ import type { AppConfig } from '../screens/app-config.ts';
 import { waitForScreen } from '../e2e/harness.ts';
 import { createCatalogue } from '../screens/catalogue.ts';
 import { chromeIds } from '../screens/chrome.ts';
+import { preloadedPictures } from '../tools/start-pictures-preload.ts';
 import { openPage, sleep, tapStep, type Screen } from './bench-page.ts';
 
 export const sameDomPath = '/bench-same-dom.html';
@@ -112,6 +113,24 @@ function takeHead(): string {
   return head.innerHTML;
 }
 
+/**
+ * The head of the floors with the start screen's pictures asked for as the app's head asks
+ * for them (the files drawn at ratio 2, the largest first), by preload links in markup: the
+ * app's own script that asks for them is left out with the others.
+ */
+function withPreloadLinks(head: string, config: AppConfig): string {
+  const index = createCatalogue(config).find((document) => document.name === 'index');
+  if (index === undefined) throw new Error('the catalogue has no "index"');
+  const links = preloadedPictures(index, '/images/')
+    .map(
+      ([, high, first]) =>
+        `<link rel="preload" as="image" href="${high}"${first === 1 ? ' fetchpriority="high"' : ''}>`,
+    )
+    .join('');
+  if (!head.includes('</title>')) throw new Error("the app's head has no title");
+  return head.replace('</title>', `</title>${links}`);
+}
+
 /** Runs in the page of each floor: shows `root` once `preloads` have loaded or failed. */
 function revealWhenLoaded(root: HTMLElement, preloads: readonly string[]): void {
   let left = preloads.length;
@@ -174,7 +193,7 @@ export async function captureFloors(browser: Browser, config: AppConfig): Promis
       await waitForScreen(bench.page, name);
       await sleep(settleMs);
       if (name === 'index') {
-        head = await bench.page.evaluate(takeHead);
+        head = withPreloadLinks(await bench.page.evaluate(takeHead), config);
         // tsx names inner functions through a helper that the page lacks.
         await bench.page.evaluate('globalThis.__name ??= (fn) => fn');
         marked = await bench.page.evaluate(takeMarkedRoot, name);
