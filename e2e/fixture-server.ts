@@ -164,12 +164,18 @@ function notFound(res: ServerResponse, headers?: Readonly<Record<string, string>
   send(res, 404, 'text/plain; charset=utf-8', 'No encontrado', headers);
 }
 
+/**
+ * Sends a built file, its precompressed copy where the browser takes one. `revalidated`: the
+ * browser's ETag, if any; the file then goes with its own and `no-cache`, or as a 304 without
+ * a body when the browser's copy is current.
+ */
 function sendFile(
   res: ServerResponse,
   dir: string,
   urlPath: string,
   headers?: Readonly<Record<string, string>>,
   accepted: readonly string[] = [],
+  revalidated?: { readonly ifNoneMatch: string | undefined },
 ): void {
   let body: Buffer;
   let encoding: Record<string, string> = {};
@@ -186,32 +192,18 @@ function sendFile(
   } catch {
     return notFound(res, headers);
   }
-  const type = contentTypes[extname(urlPath)] ?? 'application/octet-stream';
-  send(res, 200, type, body, { ...headers, ...encoding });
-}
-
-/** A file with its ETag and `no-cache`, or 304 without a body when the browser's copy is current. */
-function sendRevalidated(
-  req: IncomingMessage,
-  res: ServerResponse,
-  dir: string,
-  urlPath: string,
-  accepted: readonly string[],
-): void {
-  const file = resolve(dir, `.${decodeURIComponent(urlPath)}`);
-  if (!file.startsWith(dir + sep) || !existsSync(file)) return notFound(res);
-  const encoding = precompressed.find(
-    (c) => accepted.includes(c.encoding) && existsSync(file + c.ext),
-  );
-  const body = readFileSync(encoding === undefined ? file : file + encoding.ext);
-  const tag = `"${createHash('sha1').update(body).digest('hex').slice(0, 16)}"`;
-  const headers = { 'Cache-Control': 'no-cache', ETag: tag };
-  if (req.headers['if-none-match'] === tag) {
-    res.writeHead(304, headers);
-    res.end();
-    return;
+  let sent = { ...headers, ...encoding };
+  if (revalidated !== undefined) {
+    const tag = `"${createHash('sha1').update(body).digest('hex').slice(0, 16)}"`;
+    sent = { ...sent, 'Cache-Control': 'no-cache', ETag: tag };
+    if (revalidated.ifNoneMatch === tag) {
+      res.writeHead(304, sent);
+      res.end();
+      return;
+    }
   }
-  sendFile(res, dir, urlPath, headers, accepted);
+  const type = contentTypes[extname(urlPath)] ?? 'application/octet-stream';
+  send(res, 200, type, body, sent);
 }
 
 const precompressed = [
@@ -258,10 +250,11 @@ function appHandler(dir: string, state: State, options: FixtureOptions): Handler
     const headers =
       isImage && options.cacheImages === true ? cachedForADay : hashed ? immutable : undefined;
     const file = url.pathname === '/' ? '/index.html' : url.pathname;
-    if (revalidated && options.revalidatePages === true) {
-      return sendRevalidated(req, res, dir, file, accepted);
-    }
-    sendFile(res, dir, file, headers, accepted);
+    const browserCopy =
+      revalidated && options.revalidatePages === true
+        ? { ifNoneMatch: req.headers['if-none-match'] }
+        : undefined;
+    sendFile(res, dir, file, headers, accepted, browserCopy);
   };
 }
 
