@@ -209,7 +209,7 @@ describe(`in ${browserName}`, () => {
     );
   });
 
-  test('the closed drawer is inert, so its menu takes no focus; the open drawer is not', async ({
+  test('the closed drawer is hidden from assistive technology and its menu takes no focus, unlike the open one', async ({
     open,
   }) => {
     const page = await open();
@@ -223,12 +223,14 @@ describe(`in ${browserName}`, () => {
         entry?.focus();
         const focused = entry !== null && document.activeElement === entry;
         entry?.blur();
-        return { inert: drawer.inert, focused };
+        // Hidden by `inert`, or by `aria-hidden` with everything in it that could take focus inert.
+        const hidden = drawer.inert || drawer.getAttribute('aria-hidden') === 'true';
+        return { hidden, focused };
       }, chromeIds.drawer);
-    expect(await state()).toEqual({ inert: true, focused: false });
+    expect(await state()).toEqual({ hidden: true, focused: false });
 
     await openDrawer(page, 'index');
-    expect(await state()).toEqual({ inert: false, focused: true });
+    expect(await state()).toEqual({ hidden: false, focused: true });
   });
 
   test('the service worker installs, keeps the app shell, and controls the next start', async ({

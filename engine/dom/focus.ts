@@ -67,10 +67,54 @@ export class PanelFocus {
   }
 }
 
+/** A screen hosted in an element, which puts what in it takes the focus out of reach and back. */
+export interface HostedScreen {
+  keepInReach(reachable: boolean): void;
+}
+
+/**
+ * What of a hosted screen can take the focus, kept inert while the element that holds it is
+ * out of sight: only those small subtrees are restyled when it comes back into sight, where
+ * `inert` on the hosted screen's root, or on the element holding it, restyles everything in
+ * it (WebKit paints that in the frame the drawer's opening starts in).
+ */
+export class HostedReach {
+  private reachable = true;
+  /** The nodes made inert here, released whole when the screen is in reach again. */
+  private readonly held = new Set<HTMLElement>();
+
+  /** `focusable`: the nodes of the screen that can take the focus, as they stand. */
+  constructor(private readonly focusable: () => Iterable<HTMLElement>) {}
+
+  set(reachable: boolean): void {
+    this.reachable = reachable;
+    this.update();
+  }
+
+  /** Brings it up to date once the nodes that can take the focus have changed. */
+  update(): void {
+    if (this.reachable) {
+      for (const node of this.held) node.inert = false;
+      this.held.clear();
+      return;
+    }
+    for (const node of this.focusable()) {
+      if (this.held.has(node)) continue;
+      node.inert = true;
+      this.held.add(node);
+    }
+  }
+}
+
 /**
  * An element wholly out of sight takes no keyboard focus and is left out for assistive tech;
- * a focus it held goes back where a panel took it from. When it holds a hosted screen
- * (`hostsScreen`), the focus follows it into sight.
+ * a focus it held goes back where a panel took it from. When it holds screens (`hosted`), the
+ * focus follows it into sight.
+ *
+ * An element without hosted screens is made inert. One that holds them is hidden from
+ * assistive technology (`aria-hidden`, which costs no style), and each hosted screen keeps
+ * what can take the focus out of reach (`HostedReach`), so that nothing in it takes the focus
+ * while it is hidden.
  *
  * The focus moves through `afterWrites`, once the task's other writes are done (the end or
  * start of a motion): moving it brings the page's style up to date, which is then the one
@@ -81,25 +125,36 @@ export function setReachable(
   panelFocus: PanelFocus,
   node: HTMLElement,
   reachable: boolean,
-  hostsScreen: boolean,
+  hosted: readonly HostedScreen[],
   afterWrites: (move: () => void) => void,
 ): void {
-  node.inert = !reachable;
+  const hostsScreen = hosted.length > 0;
+  if (!hostsScreen) node.inert = !reachable;
+  else if (reachable) node.removeAttribute('aria-hidden');
+  else node.setAttribute('aria-hidden', 'true');
+  for (const screen of hosted) screen.keepInReach(reachable);
   // Moves are made in the order of the changes, even for an element put out of reach and back
   // within the task: the focus goes back and then follows the panel in again, as it would have
   // at once, and the panel keeps where to give it back.
   afterWrites(() => {
     if (!reachable) {
       panelFocus.leaving(node);
-      letFocusGo(node);
-    } else if (hostsScreen && !node.inert) {
+      letFocusGo(node, hostsScreen);
+    } else if (hostsScreen && !outOfReach(node, hostsScreen)) {
       panelFocus.entered(node);
     }
   });
 }
 
-/** A focus still inside an inert element goes now, not at the next frame's style update. */
-function letFocusGo(node: HTMLElement): void {
+/** Out of reach as it stands now, after every change of the task. */
+function outOfReach(node: HTMLElement, hostsScreen: boolean): boolean {
+  return hostsScreen ? node.getAttribute('aria-hidden') === 'true' : node.inert;
+}
+
+/** A focus still inside an element out of reach goes now, not at the next frame's style update. */
+function letFocusGo(node: HTMLElement, hostsScreen: boolean): void {
   const focused = document.activeElement;
-  if (node.inert && focused instanceof HTMLElement && node.contains(focused)) focused.blur();
+  if (outOfReach(node, hostsScreen) && focused instanceof HTMLElement && node.contains(focused)) {
+    focused.blur();
+  }
 }

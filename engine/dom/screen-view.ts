@@ -6,7 +6,13 @@ import type { MotionFrames, ScreenView, Unsubscribe } from '../platform.ts';
 import { afterNextFrameShown } from '../frame-shown.ts';
 import type { Scheduler } from '../scheduler.ts';
 import { DrawnScreen } from './drawn-screen.ts';
-import { keepInvisibleControlAside, PanelFocus, setReachable } from './focus.ts';
+import {
+  HostedReach,
+  keepInvisibleControlAside,
+  PanelFocus,
+  setReachable,
+  type HostedScreen,
+} from './focus.ts';
 import { attachAfterFirstFrame, offline, remoteFrame } from './frames.ts';
 import { attachInput } from './input.ts';
 import { animateNode } from './motion.ts';
@@ -14,7 +20,7 @@ import type { PlayerHandle } from './hls-player.ts';
 import { startPlayer } from './players.ts';
 import { fromTemplate, keepTemplate } from './screen-template.ts';
 
-export class DomScreenView extends DrawnScreen implements ScreenView {
+export class DomScreenView extends DrawnScreen implements ScreenView, HostedScreen {
   private readonly players: PlayerHandle[] = [];
   private readonly nestedViews: DomScreenView[] = [];
   private unsubscribeInput: Unsubscribe | undefined;
@@ -32,6 +38,8 @@ export class DomScreenView extends DrawnScreen implements ScreenView {
   private readonly asides = new Map<HTMLElement, boolean>();
   /** Focus moves of this task, made at its end after the asides. */
   private readonly focusMoves: (() => void)[] = [];
+  /** Hosted in a frame: what takes the focus, out of reach while the frame is out of sight. */
+  private readonly hostReach = new HostedReach(() => this.focusableNodes());
 
   /**
    * `drawn`: the screen's nodes as the first frame drew them, before the engine was loaded;
@@ -61,6 +69,29 @@ export class DomScreenView extends DrawnScreen implements ScreenView {
   built(): void {
     if (this.fresh) keepTemplate(this, this.nested);
     if (this.root.parentNode !== this.container) this.container.append(this.root);
+    this.hostReach.update();
+  }
+
+  /** Hosted in a frame element: whether that element is in sight (focus.ts). */
+  keepInReach(reachable: boolean): void {
+    this.hostReach.set(reachable);
+  }
+
+  /** The nodes that can take the focus: controls, a scroller that scrolls, frames and players. */
+  private *focusableNodes(): Iterable<HTMLElement> {
+    if (this.scroller.hasAttribute('tabindex')) yield this.scroller;
+    for (const element of this.screen.elements) {
+      const node = this.nodes.get(element.id);
+      if (node === undefined) continue;
+      const embeds = element.kind === 'WebFrame' || element.kind === 'EmbeddedPlayer';
+      if (embeds || node.hasAttribute('tabindex')) yield node;
+    }
+  }
+
+  /** A scroller that comes to scroll takes the keyboard, unless its frame is out of reach. */
+  override setContentHeight(height: number, scrolls: boolean): void {
+    super.setContentHeight(height, scrolls);
+    this.hostReach.update();
   }
 
   /**
@@ -116,8 +147,8 @@ export class DomScreenView extends DrawnScreen implements ScreenView {
   setReachable(id: number, reachable: boolean): void {
     const node = this.nodes.get(id);
     if (node === undefined) return;
-    const hostsScreen = this.nestedViews.some((view) => node.contains(view.root));
-    setReachable(this.panelFocus, node, reachable, hostsScreen, (move) => {
+    const hosted = this.nestedViews.filter((view) => view.container === node);
+    setReachable(this.panelFocus, node, reachable, hosted, (move) => {
       this.atTaskEnd();
       this.focusMoves.push(move);
     });
