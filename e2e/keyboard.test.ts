@@ -7,7 +7,7 @@ import { describe, expect } from 'vitest';
 import { chromeIds } from '../screens/chrome.ts';
 import { chromiumTest } from './suite.ts';
 import { viewerSizes } from './viewer-sizes.ts';
-import { settledBox, type ChromeScreen, type Tab } from './viewer.ts';
+import { settledBox, tapTab, type ChromeScreen, type Tab } from './viewer.ts';
 
 const it = chromiumTest({ fixtures: () => ({ newsDelayMs: 0 }) });
 
@@ -30,6 +30,19 @@ async function tabTo(page: Page, target: string): Promise<void> {
     await page.keyboard.press('Tab');
   }
   throw new Error(`Tab never reached ${target}`);
+}
+
+/** The focused element as "screen:id", and whether assistive technology is told of it. */
+function focusedAndExposed(page: Page): Promise<{ focused: string; hidden: boolean }> {
+  return page.evaluate(() => {
+    const node = document.activeElement;
+    const id = node?.getAttribute('data-element-id');
+    const screen = node?.closest('[data-screen]')?.getAttribute('data-screen');
+    return {
+      focused: id === null || id === undefined ? 'none' : `${screen ?? ''}:${id}`,
+      hidden: node?.closest('[aria-hidden="true"], [inert]') !== null,
+    };
+  });
 }
 
 /** Every stop of one round of the Tab key. */
@@ -126,4 +139,42 @@ describe.each(viewerSizes)('the keyboard at $name', (size) => {
       expect({ tab, ...ring }).toEqual({ tab, shown: true, inside: true });
     }
   });
+});
+
+// A finger's tap focuses the tapped control by Chromium's compatibility mousedown, which comes
+// after the tap's actions have run. On a busy page the frame that hands the drawer's motion
+// over, and brings its menu into reach, comes before that mousedown: the focus must still end
+// in the menu, never on Mas, which is transparent and hidden from assistive technology once
+// the drawer is open (a tap there opens the drawer anew).
+describe("a finger's taps on the drawer's buttons", () => {
+  const [openX, closedX] = [360 - drawerWidth, 360 + 9];
+  const steps = [
+    { tap: 'moreOpen', drawerX: openX, focused: `menu:${menuEntry}` },
+    { tap: 'moreClose', drawerX: closedX, focused: stop('index', 'moreOpen') },
+    { tap: 'moreOpen', drawerX: openX, focused: `menu:${menuEntry}` },
+    // The transparent Mas, above the open drawer.
+    { tap: 'moreOpen', drawerX: openX, focused: `menu:${menuEntry}` },
+  ] as const;
+
+  it.for([1, 4])(
+    'at %dx CPU slow-down leave the focus in the open menu, and on Mas once it is closed',
+    async (rate, { chromium }) => {
+      const viewer = await chromium.viewerAt('index', { width: 360, height: 640, hasTouch: true });
+      const { page } = viewer;
+      const session = await page.context().newCDPSession(page);
+      await session.send('Emulation.setCPUThrottlingRate', { rate });
+      try {
+        for (const [step, { tap, drawerX, focused }] of steps.entries()) {
+          await tapTab(viewer, 'index', tap);
+          await drawerAt(page, 'index', drawerX);
+          await expect
+            .poll(async () => ({ step, ...(await focusedAndExposed(page)) }))
+            .toEqual({ step, focused, hidden: false });
+        }
+      } finally {
+        await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await session.detach();
+      }
+    },
+  );
 });

@@ -25,6 +25,11 @@ export function keepInvisibleControlAside(node: HTMLElement, invisible: boolean)
   node.removeAttribute('aria-hidden');
 }
 
+/** A control put aside by `keepInvisibleControlAside`. */
+function setAside(node: HTMLElement): boolean {
+  return node.dataset[invisibleMark] !== undefined;
+}
+
 /**
  * The focus that a hosted screen took when its frame came into sight (the drawer's menu),
  * and where it came from, so that it goes back there when the frame leaves sight again.
@@ -32,6 +37,8 @@ export function keepInvisibleControlAside(node: HTMLElement, invisible: boolean)
 export class PanelFocus {
   /** Where the focus was when a panel last took it; kept until a panel comes into sight anew. */
   private returnTo: HTMLElement | undefined;
+  /** The panel that came into sight since the last touch began, while it stays in sight. */
+  private enteredSinceTouch: HTMLElement | undefined;
 
   constructor(private readonly root: HTMLElement) {}
 
@@ -41,6 +48,7 @@ export class PanelFocus {
    */
   entered(panel: HTMLElement): void {
     this.returnTo = undefined;
+    this.enteredSinceTouch = panel;
     const focused = document.activeElement;
     if (!(focused instanceof HTMLElement) || panel.contains(focused)) return;
     if (!this.root.contains(focused)) return;
@@ -58,12 +66,38 @@ export class PanelFocus {
    * the way back from its start. A focus on a control that stays is left where it is.
    */
   leaving(node: HTMLElement): void {
+    if (this.enteredSinceTouch !== undefined && node.contains(this.enteredSinceTouch)) {
+      this.enteredSinceTouch = undefined;
+    }
     const back = this.returnTo;
     if (back === undefined || !back.isConnected || node.contains(back)) return;
     const focused = document.activeElement;
     if (focused !== null && focused !== document.body && !node.contains(focused)) return;
     this.returnTo = undefined;
     back.focus({ preventScroll: true });
+  }
+
+  /** A finger touched the screen: what came into sight before belongs to an earlier tap. */
+  touchBegan(): void {
+    this.enteredSinceTouch = undefined;
+  }
+
+  /**
+   * A touch's compatibility mousedown is about to focus `target`, the control under the finger
+   * (or the scroller around it). That focus belongs to the tap, whose actions have run already:
+   * on a busy page even the frame that brought the tap's panel into sight, which found no focus
+   * to take, can have come first. The focus then goes where it goes when the mousedown comes
+   * first: into the panel, to come back to `target` when the panel leaves. A control set aside
+   * (drawn invisible, hidden from assistive technology) takes none. Returns whether the
+   * mousedown's own focus is to be called off.
+   */
+  tapFocus(target: HTMLElement): boolean {
+    const panel = this.enteredSinceTouch;
+    const first = panel?.isConnected === true ? panel.querySelector<HTMLElement>(tabbable) : null;
+    if (panel === undefined || first === null || panel.contains(target)) return setAside(target);
+    this.returnTo = target;
+    first.focus({ preventScroll: true });
+    return true;
   }
 }
 

@@ -101,9 +101,44 @@ function keepCaretOutOfTaps(root: HTMLElement): Unsubscribe {
   };
 }
 
+/** Where the focus that a touch's compatibility mousedown would give goes (focus.ts). */
+export interface TapFocus {
+  touchBegan(): void;
+  /** Whether the mousedown's own focus on `target` is called off. */
+  tapFocus(target: HTMLElement): boolean;
+}
+
+/**
+ * The focus of a touch's compatibility mousedown, handed to `tapFocus` before the browser
+ * gives it. A mousedown is a touch's when the last pointer to go down was not a mouse: a
+ * mouse's own pointerdown comes before each of its mousedowns.
+ */
+function orderTapFocus(root: HTMLElement, tapFocus: TapFocus): Unsubscribe {
+  let touched = false;
+  const onPointerDown = (event: PointerEvent) => {
+    touched = event.pointerType !== 'mouse';
+    if (touched) tapFocus.touchBegan();
+  };
+  const onMouseDown = (event: MouseEvent) => {
+    if (!touched || event.button !== 0) return;
+    const start = event.target instanceof Element ? event.target : null;
+    // What the mousedown focuses: the control under the finger, or the scroller around it.
+    const focusable = start?.closest<HTMLElement>('[tabindex]');
+    if (focusable === null || focusable === undefined || !root.contains(focusable)) return;
+    if (tapFocus.tapFocus(focusable)) event.preventDefault();
+  };
+  root.addEventListener('pointerdown', onPointerDown as EventListener, true);
+  root.addEventListener('mousedown', onMouseDown, true);
+  return () => {
+    root.removeEventListener('pointerdown', onPointerDown as EventListener, true);
+    root.removeEventListener('mousedown', onMouseDown, true);
+  };
+}
+
 export function attachInput(
   root: HTMLElement,
   handler: (record: InputRecord) => void,
+  tapFocus?: TapFocus,
 ): Unsubscribe {
   // Chromium dispatches a touch's pointer event before its touch event. It has been seen to
   // stop sending touch pointer events to the page after a frame's page arrived under a
@@ -182,10 +217,12 @@ export function attachInput(
   for (const type of touchTypes) root.addEventListener(type, onTouch as EventListener, passive);
   root.addEventListener('keydown', onKey);
   const releaseCaret = keepCaretOutOfTaps(root);
+  const releaseFocus = tapFocus === undefined ? undefined : orderTapFocus(root, tapFocus);
   return () => {
     for (const type of types) root.removeEventListener(type, onPointer as EventListener);
     for (const type of touchTypes) root.removeEventListener(type, onTouch as EventListener);
     root.removeEventListener('keydown', onKey);
     releaseCaret();
+    releaseFocus?.();
   };
 }

@@ -216,7 +216,7 @@ export class DomScreenView extends DrawnScreen implements ScreenView, HostedScre
 
   onInput(handler: (record: InputRecord) => void): void {
     this.unsubscribeInput?.();
-    this.unsubscribeInput = attachInput(this.root, handler);
+    this.unsubscribeInput = attachInput(this.root, handler, this.panelFocus);
   }
 
   destroy(): void {
