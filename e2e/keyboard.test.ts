@@ -1,7 +1,9 @@
 // The drawer and the tabs by keyboard, at every window size a viewer brings: the drawer takes
 // the focus when it opens and gives it back to its tab when Escape or the close button closes
 // it, the transparent MoreOpenButton is out of the keyboard's reach while the drawer is open,
-// and the focus ring of a tab on the window's lower edge is drawn whole.
+// and the focus ring of a tab on the window's lower edge is drawn whole. A menu that scrolls
+// takes the keyboard only while the drawer is open, and a finger's taps on the drawer's
+// buttons leave the focus in the menu or on Mas, also at 4x CPU slow-down.
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { chromeIds } from '../screens/chrome.ts';
@@ -138,6 +140,40 @@ describe.each(viewerSizes)('the keyboard at $name', (size) => {
       });
       expect({ tab, ...ring }).toEqual({ tab, shown: true, inside: true });
     }
+  });
+});
+
+// In a window too short for the menu, the menu scrolls inside the drawer, and its scroller takes
+// the keyboard like any screen that scrolls: only while the drawer is open.
+describe('a menu that scrolls inside the drawer', () => {
+  const short = { width: 640, height: 280, hasTouch: true };
+
+  /** What one round of the Tab key visits inside the menu: "scroller" or "menu:<id>". */
+  async function menuStops(page: Page, presses = 24): Promise<Set<string>> {
+    const stops = new Set<string>();
+    for (let i = 0; i < presses; i += 1) {
+      await page.keyboard.press('Tab');
+      const at = await page.evaluate(() => {
+        const node = document.activeElement;
+        if (node?.closest('[data-screen="menu"]') === null) return undefined;
+        if (node?.hasAttribute('data-scroller') === true) return 'scroller';
+        return `menu:${node?.getAttribute('data-element-id') ?? ''}`;
+      });
+      if (at !== undefined) stops.add(at);
+    }
+    return stops;
+  }
+
+  it('takes no Tab stop while the drawer is closed, and its scroller is one once it is open', async ({
+    chromium,
+  }) => {
+    const { page } = await chromium.viewerAt('index', short);
+    expect(await menuStops(page)).toEqual(new Set());
+
+    await tabTo(page, stop('index', 'moreOpen'));
+    await page.keyboard.press('Enter');
+    await drawerAt(page, 'index', short.width - drawerWidth);
+    expect(await menuStops(page)).toEqual(new Set(['scroller', `menu:${menuEntry}`, 'menu:306']));
   });
 });
 
