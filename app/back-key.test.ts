@@ -169,6 +169,7 @@ function setUp() {
   const viewer = {
     history,
     screens,
+    backKey,
     /** A tab or a menu entry, and the frame that draws its screen. */
     go: (name: string) => {
       viewer.tap(name);
@@ -501,5 +502,18 @@ describe('the back key before the frame of a tapped screen has been shown', () =
 
     viewer.frameShown();
     expect([viewer.history.url, viewer.history.length]).toEqual(['/#/watch', 2]);
+  });
+
+  it('gives it its address at once before the app starts afresh, and only one entry', () => {
+    const viewer = setUp();
+    viewer.go('watch');
+    viewer.tap('watch-backup');
+    viewer.backKey.recordNow();
+    expect([viewer.history.url, viewer.history.length]).toEqual(['/#/watch-backup', 3]);
+
+    viewer.frameShown();
+    expect(viewer.history.length).toBe(3);
+    viewer.history.press();
+    expect(viewer.shown()).toBe('watch');
   });
 });

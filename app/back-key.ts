@@ -171,6 +171,14 @@ export class BackKey {
     }
   }
 
+  /**
+   * Gives a tapped screen still waiting for its first frame its entry now: the page is about
+   * to start afresh at its address, which must name the screen shown.
+   */
+  recordNow(): void {
+    this.recordShown();
+  }
+
   /** Escape: an open or opening drawer closes, as the close button closes it. */
   escape(): void {
     if (!this.drawerOpen) return;

@@ -70,8 +70,11 @@ async function letNewVersionTakeOver(): Promise<boolean> {
 
 let starting = false;
 
-/** Starts the app afresh at the same address, once, unless that was just tried. */
-export function startAfresh(): void {
+/**
+ * Starts the app afresh at the same address, once, unless that was just tried. `beforeReload`
+ * brings the address up to date with the screen shown.
+ */
+export function startAfresh(beforeReload?: () => void): void {
   const now = Date.now();
   // Offline, a part the worker does not keep (hls.js before it ever played) is missing by
   // design, and a fresh start could fetch nothing new.
@@ -86,6 +89,7 @@ export function startAfresh(): void {
         return;
       }
       markFreshStart(now);
+      beforeReload?.();
       location.reload();
     });
 }

@@ -82,12 +82,13 @@ export function startEngine(
     });
   };
 
-  attachBackKey(host, window, (job) => {
+  const backKey = attachBackKey(host, window, (job) => {
     afterNextFrameShown(platform, job);
   });
 
-  // A part of the app that cannot be loaded twice was replaced by a new version.
-  setChunkGoneHandler(startAfresh);
+  // A part of the app that cannot be loaded twice was replaced by a new version. The part is
+  // often the tapped screen's own, gone before that screen's frame gave it its address.
+  setChunkGoneHandler(() => startAfresh(() => backKey.recordNow()));
 
   // The pictures of every screen are kept for the next offline start, not on the window's
   // load event: a framed page that never finishes loading would put that off for ever.

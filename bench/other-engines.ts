@@ -101,24 +101,45 @@ function atRest(page: BrowserPage): Promise<number> {
   return longestDuring(page, () => Promise.resolve());
 }
 
+/** A play's longest interval against the browser's own at rest, at most (WebKit's goal). */
+const overRestGoal = 1.2;
+
 async function drawerFigures(page: BrowserPage): Promise<Figure[]> {
-  const rest = median([await atRest(page), await atRest(page), await atRest(page)]);
+  // A window at rest before each play: the engine's pacing drifts over a run (WebKitGTK's
+  // rest ranges from about 24 to 44 ms here), so each play is set against its own.
+  const rests: number[] = [];
   const runs = { open: [] as number[], close: [] as number[] };
   for (let i = 0; i < playsPerDirection; i++) {
+    rests.push(await atRest(page));
     runs.open.push(await drawerPlay(page, chromeIds.tabs.moreOpen.group));
     runs.close.push(await drawerPlay(page, chromeIds.tabs.moreClose.group));
   }
-  return (['open', 'close'] as const).map((direction) => ({
-    figure: 2,
-    label: `${page.browserName}: drawer ${direction} 1x: longest frame interval`,
-    value: median(runs[direction]),
-    unit: 'ms',
-    budget: { kind: 'atMost', limit: 20 },
-    note:
-      `worst ${Math.max(...runs[direction]).toFixed(1)} ms, at rest ${rest.toFixed(1)} ms; ` +
-      `${page.pointer} taps, no throttling`,
-    runs: runs[direction],
-  }));
+  const rest = median(rests);
+  return (['open', 'close'] as const).flatMap((direction): Figure[] => {
+    const overRest = runs[direction].map((longest, i) => longest / (rests[i] ?? longest));
+    return [
+      {
+        figure: 2,
+        label: `${page.browserName}: drawer ${direction} 1x: longest frame interval`,
+        value: median(runs[direction]),
+        unit: 'ms',
+        budget: { kind: 'atMost', limit: 20 },
+        note:
+          `worst ${Math.max(...runs[direction]).toFixed(1)} ms, at rest ${rest.toFixed(1)} ms; ` +
+          `${page.pointer} taps, no throttling`,
+        runs: runs[direction],
+      },
+      {
+        figure: 2,
+        label: `${page.browserName}: drawer ${direction} 1x: longest interval / at rest`,
+        value: median(overRest),
+        unit: '',
+        budget: { kind: 'atMost', limit: overRestGoal },
+        note: `median of ${playsPerDirection} plays, each over the longest interval of a window at rest just before it (${rests.map((r) => r.toFixed(0)).join(', ')} ms)`,
+        runs: overRest,
+      },
+    ];
+  });
 }
 
 async function tapFigure(page: BrowserPage): Promise<Figure> {

@@ -18,7 +18,14 @@ import { afterAll, afterEach, describe, expect } from 'vitest';
 import { createCatalogue } from '../screens/catalogue.ts';
 import { offlineFiles } from '../engine/offline-files.ts';
 import { defaultAppDir, type Fixtures } from './fixture-server.ts';
-import { appUrl, openChromiumApp, reloadUnderWorker, touch, waitForScreen } from './harness.ts';
+import {
+  appUrl,
+  openChromiumApp,
+  reloadUnderWorker,
+  startOffline,
+  touch,
+  waitForScreen,
+} from './harness.ts';
 import { chromiumGroupTest, type Chromium } from './suite.ts';
 import {
   alternateButton,
@@ -100,12 +107,7 @@ describe('keeping the pictures for offline', () => {
       .poll(() => keptPictures(page), { timeout: 15_000 })
       .toEqual(offlinePictureUrls(fixtures));
 
-    const context = page.context();
-    await page.close();
-    await context.setOffline(true);
-    const offline = await context.newPage();
-    await offline.goto(appUrl, { waitUntil: 'domcontentloaded' });
-    await waitForScreen(offline, 'index');
+    const offline = await startOffline(page);
     const viewer: Viewer = { page: offline, finger: await touch(offline) };
     const missing: Record<string, string[]> = { index: await missingPictures(offline, 'index') };
     await tapToScreen(viewer, () => tapTab(viewer, 'index', 'mira'), 'watch');
@@ -185,6 +187,15 @@ function freshStarts(page: Page): string[] {
   return starts;
 }
 
+/**
+ * The fresh start is at the address of the screen tapped, and shows it: the address names it
+ * even when its part was found gone before its first frame was shown.
+ */
+async function expectFreshStartOnBackup(page: Page, loads: readonly string[]): Promise<void> {
+  expect(loads).toEqual([expect.stringMatching(/#\/watch-backup$/)]);
+  expect(await shownScreen(page)).toBe('watch-backup');
+}
+
 const appRequests = (fixtures: Fixtures, pattern: RegExp) =>
   fixtures.log.app.filter((r) => pattern.test(r.path)).map((r) => r.path);
 
@@ -232,8 +243,7 @@ describe('a deploy while an old window runs', () => {
     await tapToScreen(viewer, () => tapTab(viewer, 'index', 'mira'), 'watch');
     await tapElement(viewer, 'watch', alternateButton);
     await expect.poll(() => loads.length, { timeout: 20_000 }).toBe(1);
-    // The fresh start shows the screen its address names; without one, the start screen.
-    if ((await shownScreen(page)) !== 'watch-backup') await goTo(viewer, 'watch-backup');
+    await expectFreshStartOnBackup(page, loads);
 
     await expectBackupPlayer(fixtures, page, /^\/static\/hls-(?!player)[\w-]+v2\.js$/);
     expect(appRequests(fixtures, /^\/static\/index-[\w-]+v2\.js$/).length).toBeGreaterThan(0);
@@ -255,7 +265,7 @@ describe('a deploy while an old window runs', () => {
     await goTo(viewer, 'watch');
     await tapElement(viewer, 'watch', alternateButton);
     await expect.poll(() => loads.length, { timeout: 20_000 }).toBe(1);
-    if ((await shownScreen(page)) !== 'watch-backup') await goTo(viewer, 'watch-backup');
+    await expectFreshStartOnBackup(page, loads);
     await page.waitForTimeout(2000);
     expect(loads).toHaveLength(1);
     await tapToScreen(viewer, () => tapTab(viewer, 'watch-backup', 'noticias'), 'news');

@@ -70,6 +70,20 @@ export function waitForScreen(page: Page, name: string, timeoutMs = 10_000): Pro
 }
 
 /**
+ * The next start with the network off: closes `page`, takes its context offline and opens
+ * the app in a new page there, once its start screen takes input.
+ */
+export async function startOffline(page: Page): Promise<Page> {
+  const context = page.context();
+  await page.close();
+  await context.setOffline(true);
+  const next = await context.newPage();
+  await next.goto(appUrl, { waitUntil: 'domcontentloaded' });
+  await waitForScreen(next, 'index');
+  return next;
+}
+
+/**
  * Waits until the app's service worker is installed, then reloads the page, so that the
  * worker controls it and the app shows again under it.
  */

@@ -19,6 +19,7 @@ import {
   chromiumArgs,
   findChromium,
   reloadUnderWorker,
+  startOffline,
   touch,
   waitForScreen,
 } from './harness.ts';
@@ -460,14 +461,9 @@ describe('the app behind nginx', () => {
   it('starts offline at the next start', async ({ chromium }) => {
     const page = await openApp(chromium);
     await reloadUnderWorker(page);
-    const context = page.context();
-    await page.close();
-    await context.setOffline(true);
-    const next = await context.newPage();
-    await next.goto(appUrl, { waitUntil: 'domcontentloaded' });
-    await waitForScreen(next, 'index');
+    const next = await startOffline(page);
     expect(await next.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await context.setOffline(false);
+    await next.context().setOffline(false);
   });
 
   it('is installable: Chromium finds nothing missing', async () => {

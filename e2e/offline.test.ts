@@ -18,6 +18,7 @@ import {
   elementBox,
   openChromiumApp,
   reloadUnderWorker,
+  startOffline,
   touch,
   waitForScreen,
 } from './harness.ts';
@@ -400,12 +401,7 @@ describe('a new version', () => {
       // The new index.html it had fetched went with its cache.
       expect(await cachedUrls(page)).toEqual(before);
 
-      const context = page.context();
-      await page.close();
-      await context.setOffline(true);
-      const next = await context.newPage();
-      await next.goto(appUrl, { waitUntil: 'domcontentloaded' });
-      await waitForScreen(next, 'index');
+      const next = await startOffline(page);
       expect(await next.evaluate(versionShown)).toBe('first');
     } finally {
       restore();
