@@ -142,13 +142,14 @@ export class HostedReach {
 
 /**
  * An element wholly out of sight takes no keyboard focus and is left out for assistive tech;
- * a focus it held goes back where a panel took it from. When it holds screens (`hosted`), the
- * focus follows it into sight.
+ * a focus it held goes back where a panel took it from. When a hosted screen is in it
+ * (`holdsScreen`), the focus follows it into sight.
  *
- * An element without hosted screens is made inert. One that holds them is hidden from
+ * A frame element that hosts screens (`hosted`; it holds nothing but them) is hidden from
  * assistive technology (`aria-hidden`, which costs no style), and each hosted screen keeps
  * what can take the focus out of reach (`HostedReach`), so that nothing in it takes the focus
- * while it is hidden.
+ * while it is hidden. Any other element is made inert: one that holds a hosted screen deeper
+ * in (a group around its frame) may hold controls of its own as well.
  *
  * The focus moves through `afterWrites`, once the task's other writes are done (the end or
  * start of a motion): moving it brings the page's style up to date, which is then the one
@@ -160,6 +161,7 @@ export function setReachable(
   node: HTMLElement,
   reachable: boolean,
   hosted: readonly HostedScreen[],
+  holdsScreen: boolean,
   afterWrites: (move: () => void) => void,
 ): void {
   const hostsScreen = hosted.length > 0;
@@ -174,7 +176,7 @@ export function setReachable(
     if (!reachable) {
       panelFocus.leaving(node);
       letFocusGo(node, hostsScreen);
-    } else if (hostsScreen && !outOfReach(node, hostsScreen)) {
+    } else if (holdsScreen && !outOfReach(node, hostsScreen)) {
       panelFocus.entered(node);
     }
   });

@@ -148,7 +148,8 @@ export class DomScreenView extends DrawnScreen implements ScreenView, HostedScre
     const node = this.nodes.get(id);
     if (node === undefined) return;
     const hosted = this.nestedViews.filter((view) => view.container === node);
-    setReachable(this.panelFocus, node, reachable, hosted, (move) => {
+    const holdsScreen = this.nestedViews.some((view) => node.contains(view.root));
+    setReachable(this.panelFocus, node, reachable, hosted, holdsScreen, (move) => {
       this.atTaskEnd();
       this.focusMoves.push(move);
     });
