@@ -208,13 +208,18 @@ function bareFigure(direction: Direction, rate: number, plays: Plays): Figure {
   const extra = (phase: Phase) =>
     ((busy(played, phase) - busy(plays.bare.rest, phase)) * played.length) / Math.max(1, frames);
   const breakdown = phases.map((phase) => `${phase} ${extra(phase).toFixed(2)}`).join(', ');
+  const restBusy = phases.reduce((sum, phase) => sum + busy(plays.bare.rest, phase), 0);
+  const perMotion = played.map((r) => (total(r.phases) - restBusy) / Math.max(1, r.frames));
   return {
     figure: 2,
     label: `drawer ${direction} ${rate}x: main thread per frame, no frame loop (trace)`,
     value: phases.reduce((sum, phase) => sum + extra(phase), 0),
     unit: 'ms',
     budget: rate === 4 ? { kind: 'atMost', limit: 0.5 } : { kind: 'info' },
-    note: `over the page at rest, from the handled tap to the end; ${frames} frames drawn in ${played.length} motions: ${breakdown}`,
+    note:
+      `over the page at rest, from the handled tap to the end; ${frames} frames drawn in ` +
+      `${played.length} motions: ${breakdown}; each motion: ` +
+      perMotion.map((value) => value.toFixed(2)).join(', '),
   };
 }
 
