@@ -3,12 +3,24 @@
 // page's own intervals at rest, the compositor's dropped frames and frames drawn without the
 // main thread's update (trace), long animation frames, and main-thread time per frame from a
 // trace (script, style, layout, pre-paint, paint, layerize, commit). With it, a
-// part of figure 4: the engine's script time per frame in Chromium.
+// part of figure 4: the engine's script time per frame in Chromium. The same plays run on the
+// drawer's hand-written peer (pages/drawer-peer.ts: the same DOM and the same Web Animations,
+// with no engine), whose main-thread time is what the platform itself takes for the motion.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { elementBox, waitForScreen } from '../e2e/harness.ts';
 import { chromeIds } from '../screens/chrome.ts';
 import { centre, openPage, phone, setCpuThrottling, sleep, type BenchPage } from './bench-page.ts';
+import {
+  recordDrawerMotion,
+  type Direction,
+  type DrawerMotion,
+  type NodeKey,
+} from './drawer-motion.ts';
+import { drawerPeerPath, writeDrawerPeer } from './peers.ts';
 import type { Figure } from './report.ts';
+import { directory } from './same-dom.ts';
 import {
   between,
   countWithin,
@@ -27,14 +39,37 @@ const animationMs = 520;
 /** After the late layout pass (1.2 s after the build), the start screen is at rest. */
 const settleMs = 1500;
 
-type Direction = 'open' | 'close';
+/** The app's page, and its drawer's peer. */
+const pages = { app: '/', peer: drawerPeerPath } as const;
+type PageName = keyof typeof pages;
 
-async function checkDrawer(bench: BenchPage, direction: Direction): Promise<void> {
+/**
+ * Checks that the drawer has opened or closed, and that the focus has ended where the app's
+ * motion leaves it (`motion`, read off the app's page).
+ */
+async function checkDrawer(
+  bench: BenchPage,
+  direction: Direction,
+  motion: DrawerMotion,
+): Promise<void> {
   const drawer = await elementBox(bench.page, 'index', chromeIds.drawer);
   const open = Math.abs(drawer.x + drawer.width - phone.width) < 0.5;
   const closed = drawer.x >= phone.width;
   if (direction === 'open' ? !open : !closed) {
     throw new Error(`the drawer did not ${direction}: its frame is at x ${drawer.x}`);
+  }
+  const focused = await bench.page.evaluate((): NodeKey | undefined => {
+    const node = document.activeElement;
+    const id = node?.getAttribute('data-element-id');
+    const screen = node?.closest('[data-screen]')?.getAttribute('data-screen');
+    return id == null || screen == null ? undefined : [screen, Number(id)];
+  });
+  const expected = motion[direction].focusAfter;
+  if (JSON.stringify(focused) !== JSON.stringify(expected)) {
+    throw new Error(
+      `after the drawer's ${direction} the focus is on ${JSON.stringify(focused)}, ` +
+        `not ${JSON.stringify(expected)} as in the app`,
+    );
   }
 }
 
@@ -108,13 +143,18 @@ async function atRest(bench: BenchPage, loop = true): Promise<Recording[]> {
   return readings;
 }
 
-async function playOnce(bench: BenchPage, direction: Direction, loop = true): Promise<Recording> {
+async function playOnce(
+  bench: BenchPage,
+  direction: Direction,
+  motion: DrawerMotion,
+  loop = true,
+): Promise<Recording> {
   const button =
     direction === 'open' ? chromeIds.tabs.moreOpen.group : chromeIds.tabs.moreClose.group;
   const { x, y } = centre(await elementBox(bench.page, 'index', button));
   const recorded = await recordWindow(bench, () => bench.finger.tap(x, y), loop);
   await sleep(200);
-  await checkDrawer(bench, direction);
+  await checkDrawer(bench, direction, motion);
   return recorded;
 }
 
@@ -126,8 +166,21 @@ interface Plays {
   readonly bare: { open: Recording[]; close: Recording[]; rest: readonly Recording[] };
 }
 
-async function playsAt(browser: Browser, rate: number): Promise<Plays> {
-  const bench = await openPage(browser, { probe: true });
+/** Where the screenshot of each page with its drawer open is written (360 x 640, ratio 2). */
+const screenshotOf = (name: PageName) => join(directory, `drawer-open-${name}.png`);
+
+/**
+ * The plays on page `name`, the app's or its drawer's peer; with `screenshot`, the first
+ * opening with no frame loop is also taken as a picture.
+ */
+async function playsAt(
+  browser: Browser,
+  rate: number,
+  name: PageName,
+  motion: DrawerMotion,
+  screenshot = false,
+): Promise<Plays> {
+  const bench = await openPage(browser, { probe: true, path: pages[name] });
   try {
     await waitForScreen(bench.page, 'index');
     await sleep(settleMs);
@@ -140,14 +193,18 @@ async function playsAt(browser: Browser, rate: number): Promise<Plays> {
     };
     const plays: Plays = { open: [], close: [], rest, bare };
     for (let i = 0; i < playsPerDirection; i++) {
-      plays.open.push(await playOnce(bench, 'open'));
-      plays.close.push(await playOnce(bench, 'close'));
+      plays.open.push(await playOnce(bench, 'open', motion));
+      plays.close.push(await playOnce(bench, 'close', motion));
     }
     for (let i = 0; i < playsPerDirection; i++) {
-      bare.open.push(await playOnce(bench, 'open', false));
-      bare.close.push(await playOnce(bench, 'close', false));
+      bare.open.push(await playOnce(bench, 'open', motion, false));
+      if (screenshot && i === 0) await bench.page.screenshot({ path: screenshotOf(name) });
+      bare.close.push(await playOnce(bench, 'close', motion, false));
     }
     return plays;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    throw new Error(`${name} page at ${rate}x: ${message}`, { cause: error });
   } finally {
     await bench.close();
   }
@@ -194,13 +251,20 @@ function intervalFigure(direction: Direction, rate: number, plays: Plays): Figur
   };
 }
 
+interface Bare {
+  /** Main-thread ms per frame drawn, over the page at rest. */
+  readonly value: number;
+  /** Where it went (per phase) and each motion's own figure. */
+  readonly note: string;
+}
+
 /**
  * Main-thread time of the motion alone, per frame the compositor drew, over the same page at
  * rest for as long: with no frame loop of the page's own, the main thread works only for
- * what the app does (the play's hand-over at its first frame and its end), not for
+ * what the page does (the play's hand-over at its first frame and its end), not for
  * Chromium's own servicing of running animations in frames the page asks for.
  */
-function bareFigure(direction: Direction, rate: number, plays: Plays): Figure {
+function bareOf(direction: Direction, plays: Plays): Bare {
   const played = plays.bare[direction];
   const frames = played.reduce((sum, r) => sum + r.frames, 0);
   const busy = (recordings: readonly Recording[], phase: Phase) =>
@@ -211,11 +275,7 @@ function bareFigure(direction: Direction, rate: number, plays: Plays): Figure {
   const restBusy = phases.reduce((sum, phase) => sum + busy(plays.bare.rest, phase), 0);
   const perMotion = played.map((r) => (total(r.phases) - restBusy) / Math.max(1, r.frames));
   return {
-    figure: 2,
-    label: `drawer ${direction} ${rate}x: main thread per frame, no frame loop (trace)`,
     value: phases.reduce((sum, phase) => sum + extra(phase), 0),
-    unit: 'ms',
-    budget: rate === 4 ? { kind: 'atMost', limit: 0.5 } : { kind: 'info' },
     note:
       `over the page at rest, from the handled tap to the end; ${frames} frames drawn in ` +
       `${played.length} motions: ${breakdown}; each motion: ` +
@@ -223,7 +283,40 @@ function bareFigure(direction: Direction, rate: number, plays: Plays): Figure {
   };
 }
 
-function mainThreadFigures(direction: Direction, rate: number, plays: Plays): Figure[] {
+function bareFigure(direction: Direction, rate: number, plays: Plays, peer: Plays): Figure {
+  const app = bareOf(direction, plays);
+  return {
+    figure: 2,
+    label: `drawer ${direction} ${rate}x: main thread per frame, no frame loop (trace)`,
+    value: app.value,
+    unit: 'ms',
+    budget: rate === 4 ? { kind: 'atMost', limit: 0.5 } : { kind: 'info' },
+    note: `${app.note}; peer ${bareOf(direction, peer).value.toFixed(2)} ms`,
+  };
+}
+
+/** The same figure of the drawer's hand-written peer. */
+function peerFigure(direction: Direction, rate: number, peer: Plays, same: string): Figure {
+  const { value, note } = bareOf(direction, peer);
+  return {
+    figure: 2,
+    label:
+      `drawer ${direction} ${rate}x: peer (hand-written Web Animations), main thread per ` +
+      'frame, no frame loop',
+    value,
+    unit: 'ms',
+    budget: { kind: 'info' },
+    note: `${note}; ${same}`,
+  };
+}
+
+function mainThreadFigures(
+  direction: Direction,
+  rate: number,
+  plays: Plays,
+  peer: Plays,
+  same: string,
+): Figure[] {
   const moving = perFrame(plays[direction]);
   const idle = perFrame(plays.rest);
   const extra = (phase: Phase) => moving[phase] - idle[phase];
@@ -239,7 +332,8 @@ function mainThreadFigures(direction: Direction, rate: number, plays: Plays): Fi
         `over the idle page's ${total(idle).toFixed(2)} ms/frame, both running a frame loop, ` +
         `in whose every frame Chromium services running animations: ${breakdown}`,
     },
-    bareFigure(direction, rate, plays),
+    bareFigure(direction, rate, plays, peer),
+    peerFigure(direction, rate, peer, same),
     {
       figure: 4,
       label: `in Chromium ${rate}x: script per drawer frame (${direction})`,
@@ -251,14 +345,31 @@ function mainThreadFigures(direction: Direction, rate: number, plays: Plays): Fi
   ];
 }
 
+/** Whether the two pages' screenshots are the same picture, and where they are. */
+function sameScreenshots(): string {
+  const [app, peer] = (['app', 'peer'] as const).map((name) => readFileSync(screenshotOf(name)));
+  const same = app !== undefined && peer !== undefined && app.equals(peer);
+  return `open, ${same ? 'the same picture as' : 'NOT the same picture as'} the app's: ${screenshotOf('peer')}`;
+}
+
+/**
+ * The app's motion is read off its page first; the peer plays it. Each rate plays the app,
+ * then the peer.
+ */
 export async function drawerFigures(browser: Browser): Promise<Figure[]> {
+  const motion = await recordDrawerMotion(browser);
+  writeDrawerPeer(motion);
+  writeFileSync(join(directory, 'drawer-motion.json'), `${JSON.stringify(motion, null, 1)}\n`);
   const figures: Figure[] = [];
+  let same = '';
   for (const rate of [1, 4]) {
-    const plays = await playsAt(browser, rate);
+    const plays = await playsAt(browser, rate, 'app', motion, rate === 1);
+    const peer = await playsAt(browser, rate, 'peer', motion, rate === 1);
+    if (rate === 1) same = sameScreenshots();
     for (const direction of ['open', 'close'] as const) {
       figures.push(
         intervalFigure(direction, rate, plays),
-        ...mainThreadFigures(direction, rate, plays),
+        ...mainThreadFigures(direction, rate, plays, peer, same),
       );
     }
   }

@@ -49,7 +49,14 @@ const parts: readonly Part[] = [
       return startFigures(c.browser);
     },
   },
-  { name: 'drawer', figure: 2, run: (c) => drawerFigures(c.browser) },
+  {
+    name: 'drawer',
+    figure: 2,
+    run: async (c) => {
+      await c.floors();
+      return drawerFigures(c.browser);
+    },
+  },
   {
     name: 'growth',
     figure: 4,

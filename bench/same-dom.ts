@@ -7,7 +7,8 @@
 // - the swap floor: the `index` root, hidden until its preloaded pictures have loaded, plus
 //   every tab screen's root in a template; a lift on a tab replaces the root by a fresh copy
 //   of the named screen's (frames included), shown once its preloaded pictures are there;
-// - the description of the `index` root from which the Preact peer renders it (peers.ts).
+// - the description of the `index` root from which the Preact peer renders it, and that root
+//   as it stands, which the drawer's peer starts from (peers.ts).
 // The app's content security policy is left out: it forbids the style attributes and the one
 // inline script that the copies need.
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -24,8 +25,15 @@ import { openPage, sleep, tapStep, type Screen } from './bench-page.ts';
 
 export const sameDomPath = '/bench-same-dom.html';
 export const swapPath = '/bench-swap.html';
-/** The description the Preact peer renders, and the head its page shares with the floors. */
-export const peerSourceFiles = { description: 'index-root.json', head: 'head.html' } as const;
+/**
+ * The description the Preact peer renders, the head its page shares with the floors, and the
+ * `index` root as it stands (shown), which the drawer's peer starts from.
+ */
+export const peerSourceFiles = {
+  description: 'index-root.json',
+  head: 'head.html',
+  root: 'index-root.html',
+} as const;
 
 export const directory = mkdtempSync(join(tmpdir(), 'omvela-bench-'));
 /** Where the pages are written, by path; the app server serves them from there (peers.ts adds its own). */
@@ -47,6 +55,8 @@ const settleMs = 1500;
 interface Captured {
   readonly name: Screen;
   readonly html: string;
+  /** The root as it stands, not hidden. */
+  readonly shown: string;
   /** The addresses of the pictures the app waits for before it shows the screen. */
   readonly preloads: readonly string[];
 }
@@ -63,8 +73,11 @@ function preloadedFiles(config: AppConfig, name: string): string[] {
   return [...files];
 }
 
-/** Runs in the page: the shown top-level root as HTML, hidden, with the images it draws. */
-function takeRoot(name: string): { html: string; images: string[] } {
+/**
+ * Runs in the page: the shown top-level root as HTML, hidden and as it stands, with the
+ * images it draws.
+ */
+function takeRoot(name: string): { html: string; shown: string; images: string[] } {
   const root = [...document.querySelectorAll<HTMLElement>(`[data-screen="${name}"]`)].find(
     (node) => node.parentElement?.closest('[data-screen]') === null,
   );
@@ -74,7 +87,7 @@ function takeRoot(name: string): { html: string; images: string[] } {
   const images = [...root.querySelectorAll<HTMLElement>('*')].flatMap((node) =>
     [...node.style.backgroundImage.matchAll(/url\("([^"]+)"\)/g)].map((match) => match[1] ?? ''),
   );
-  return { html: copy.outerHTML, images };
+  return { html: copy.outerHTML, shown: root.outerHTML, images };
 }
 
 /** A node as the Preact peer renders it: text, or a tag with its attributes and children. */
@@ -198,7 +211,7 @@ export async function captureFloors(browser: Browser, config: AppConfig): Promis
         await bench.page.evaluate('globalThis.__name ??= (fn) => fn');
         marked = await bench.page.evaluate(takeMarkedRoot, name);
       }
-      const { html, images } = await bench.page.evaluate(takeRoot, name);
+      const { html, shown, images } = await bench.page.evaluate(takeRoot, name);
       const files = preloadedFiles(config, name).map((file) => `/${encodeURIComponent(file)}`);
       const preloads = [...new Set(images.filter((url) => files.some((f) => url.endsWith(f))))];
       if (preloads.length !== files.length) {
@@ -206,7 +219,7 @@ export async function captureFloors(browser: Browser, config: AppConfig): Promis
           `"${name}" draws ${preloads.length} of its ${files.length} preloaded pictures`,
         );
       }
-      captured.push({ name, html, preloads });
+      captured.push({ name, html, shown, preloads });
     }
   } finally {
     await bench.close();
@@ -221,6 +234,7 @@ export async function captureFloors(browser: Browser, config: AppConfig): Promis
   );
   writeFileSync(join(directory, peerSourceFiles.description), JSON.stringify(marked.description));
   writeFileSync(join(directory, peerSourceFiles.head), head);
+  writeFileSync(join(directory, peerSourceFiles.root), index.shown);
   const templates = captured
     .map((c) => `<template data-for="${c.name}">${c.html}</template>`)
     .join('');
