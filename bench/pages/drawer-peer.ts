@@ -6,7 +6,8 @@
 // the animations go, with the end values as inline styles, and makes the end's changes.
 // The keyboard focus moves as the app moves it: into the menu at the opening, when it was on
 // Mas (or at the touch's compatibility mousedown, if that comes after the opening's frame),
-// and back to Mas at the closing end. The compatibility mouse events are left as they come.
+// and back to Mas at the closing end. The compatibility mouse events are left as they come,
+// but for the caret their mousedown would place, which the app keeps out of taps as well.
 import type { Direction, DrawerMotion, Motion, NodeKey, Step } from '../drawer-motion.ts';
 
 const data = document.getElementById('drawer-motion')?.textContent;
@@ -123,3 +124,22 @@ addEventListener(
   },
   true,
 );
+
+// A finger's compatibility mousedown places a caret in the text under it: an invisible one,
+// in text no viewer edits, which costs the browser a new selection's work (the caret's place,
+// an idle spell check: style and layout passes in the motion's frames). The app keeps it out
+// of taps; a visible selection (a range) is left to the browser.
+let caretTap = false;
+addEventListener(
+  'mousedown',
+  () => {
+    caretTap = touched && document.getSelection()?.type !== 'Range';
+  },
+  true,
+);
+addEventListener('selectstart', (event) => {
+  if (!caretTap) return;
+  caretTap = false;
+  event.preventDefault();
+});
+addEventListener('mouseup', () => (caretTap = false), true);
