@@ -1,10 +1,12 @@
 // The first frame, drawn before most of the engine is loaded: the start screen as the engine
 // then has it, in the same nodes, busy until the engine takes it over; and a link to another
-// screen, which the engine draws itself, with no start screen drawn first; and a start
-// afresh when the engine's chunk is gone.
+// screen, which the engine draws itself, with no start screen drawn first; a tap on the first
+// frame, which the engine carries out once it has taken the screen over; and a start afresh
+// when the engine's chunk is gone.
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { appUrl, waitForScreen } from './harness.ts';
+import { chromeIds } from '../screens/chrome.ts';
+import { appUrl, elementBox, touch, waitForScreen } from './harness.ts';
 import { chromiumTest, type Chromium } from './suite.ts';
 
 const it = chromiumTest();
@@ -139,4 +141,109 @@ describe('the first frame', () => {
     await waitForScreen(page, 'index');
     expect(refused).toBeGreaterThanOrEqual(3);
   });
+
+  /** The centre of a tab bar element of the start screen, as the first frame drew it. */
+  const centreOf = async (page: Page, id: number) => {
+    const box = await elementBox(page, 'index', id);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+
+  /** The top-level screens in the page, not those hosted in a frame (the drawer's menu). */
+  const shownScreens = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-screen]')]
+        .filter((root) => root.parentElement?.closest('[data-screen]') === null)
+        .map((root) => root.dataset.screen),
+    );
+
+  const drawerOpen = async (page: Page) => {
+    const drawer = await elementBox(page, 'index', chromeIds.drawer);
+    return drawer.x < phone.width;
+  };
+
+  it.for([
+    {
+      input: 'a finger tap on Mas',
+      target: chromeIds.tabs.moreOpen.group,
+      way: 'tap',
+      then: 'drawer',
+    },
+    {
+      input: 'a finger tap on Noticias',
+      target: chromeIds.tabs.noticias.group,
+      way: 'tap',
+      then: 'news',
+    },
+    {
+      input: 'a mouse click on Noticias',
+      target: chromeIds.tabs.noticias.group,
+      way: 'click',
+      then: 'news',
+    },
+    {
+      input: 'a finger that slides off Noticias',
+      target: chromeIds.tabs.noticias.group,
+      way: 'slide',
+      then: 'index',
+    },
+    {
+      input: 'a finger held on Noticias past a tap',
+      target: chromeIds.tabs.noticias.group,
+      way: 'hold',
+      then: 'index',
+    },
+  ] as const)(
+    'carries out $input made before the engine took the screen over, once it has',
+    async ({ target, way, then }, { chromium }) => {
+      const context = await chromium.context({ ...phone, hasTouch: way !== 'click' });
+      const page = await context.newPage();
+      // The engine's chunk is held back until the input has been made on the first frame.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/static\/engine-start-[\w-]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(appUrl);
+      await page.waitForFunction(() =>
+        document.querySelector('[data-screen="index"][aria-busy="true"]:not([style*="hidden"])'),
+      );
+      const { x, y } = await centreOf(page, target);
+      const finger = await touch(page);
+      if (way === 'click') await page.mouse.click(x, y);
+      if (way === 'tap') await finger.tap(x, y);
+      if (way === 'slide' || way === 'hold') {
+        await finger.down(x, y);
+        if (way === 'slide') await finger.move(x + 60, y);
+        // Longer than any tap: a hold, not a tap.
+        else await new Promise((resolve) => setTimeout(resolve, 1700));
+        await finger.up();
+      }
+      // Still the first frame's: the engine is not there to take it.
+      expect(await page.locator('[data-screen="index"]').getAttribute('aria-busy')).toBe('true');
+      release();
+
+      if (then === 'news') {
+        await waitForScreen(page, 'news');
+        await expect.poll(() => new URL(page.url()).hash).toBe('#/news');
+        return;
+      }
+      await page.waitForFunction(() =>
+        document.querySelector('[data-screen="index"]:not([aria-busy])'),
+      );
+      if (then === 'index') {
+        // Given the time a tap takes to act, nothing came of the input.
+        await page.waitForTimeout(700);
+        expect(await drawerOpen(page)).toBe(false);
+        expect(await shownScreens(page)).toEqual(['index']);
+        return;
+      }
+      await expect.poll(() => drawerOpen(page)).toBe(true);
+      // The drawer took its history entry as for any tap: the back key closes it.
+      await page.waitForTimeout(600);
+      await page.goBack({ waitUntil: 'commit' });
+      await expect.poll(() => drawerOpen(page)).toBe(false);
+      expect(await shownScreens(page)).toEqual(['index']);
+    },
+  );
 });

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { resolveConfig } from '../app/config.ts';
 import { contentSecurityPolicy } from '../app/content-security-policy.ts';
 import { chooseVariant } from '../engine/density.ts';
+import { headPicturesKey } from '../engine/dom/browser-platform.ts';
 import type { AssetVariant, ImageAsset, ScreenDocument, ScreenElement } from '../engine/model.ts';
 import { createCatalogue } from '../screens/catalogue.ts';
 import { startScreens } from '../screens/start-screens.ts';
@@ -63,7 +64,11 @@ function picturesAsked(script: string, hash: string, ratio: number) {
       asked.push(this);
     }
   }
-  runInNewContext(script, { Image, location: { hash }, devicePixelRatio: ratio });
+  const context: Record<string, unknown> = { Image, location: { hash }, devicePixelRatio: ratio };
+  runInNewContext(script, context);
+  // What the script leaves for the engine: each element under the address it asked for.
+  const left = context[headPicturesKey] as Map<string, unknown>;
+  expect([...left]).toEqual(asked.map((picture) => [picture.src, picture]));
   return asked;
 }
 

@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { addressOf } from '../app/screen-address.ts';
 import { chooseVariant } from '../engine/density.ts';
+import { headPicturesKey } from '../engine/dom/browser-platform.ts';
 import type { ScreenDocument } from '../engine/model.ts';
 
 /** The screen of `screens` named `name`; the build stops when there is none. */
@@ -68,7 +69,8 @@ export function preloadTable(
 /**
  * The head's script: the pictures of the screen the fragment opens, each asked for by a
  * picture element of its own, kept out of the page. Preload links appended to the head
- * would cost the start several times the script for the same fetches.
+ * would cost the start several times the script for the same fetches. The elements are left
+ * by address for the engine, which waits on them instead of making its own.
  */
 export function preloadScript(
   table: Readonly<Record<string, readonly PreloadedPicture[]>>,
@@ -76,7 +78,8 @@ export function preloadScript(
   return (
     `(()=>{const t=${JSON.stringify(table)};` +
     `const p=Object.hasOwn(t,location.hash)?t[location.hash]:t[""];const h=devicePixelRatio>1;` +
-    `for(const [l,r,f] of p){const k=new Image();if(f)k.fetchPriority="high";k.src=h?r:l}})();`
+    `const s=globalThis.${headPicturesKey}=new Map;` +
+    `for(const [l,r,f] of p){const k=new Image(),u=h?r:l;if(f)k.fetchPriority="high";k.src=u;s.set(u,k)}})();`
   );
 }
 

@@ -3,6 +3,21 @@
 import { isExternalAddress } from '../actions.ts';
 import type { Platform, Unsubscribe } from '../platform.ts';
 
+/** Where the page's head leaves the picture elements it made, by address (the build's preload). */
+export const headPicturesKey = 'headPictures';
+
+/**
+ * The picture element that the page's head made for `url` while the script was on its way,
+ * if any, taken once: waiting on it costs no second request of the same picture.
+ */
+function headPicture(url: string): HTMLImageElement | undefined {
+  const held = globalThis as { [headPicturesKey]?: Map<string, HTMLImageElement> };
+  const asked = held[headPicturesKey];
+  const image = asked?.get(url);
+  asked?.delete(url);
+  return image;
+}
+
 export class BrowserPlatform implements Platform {
   constructor(private readonly imagesBase: string) {}
 
@@ -35,7 +50,8 @@ export class BrowserPlatform implements Platform {
   }
 
   loadImage(url: string, done: (loaded: boolean) => void): Unsubscribe {
-    const image = new Image();
+    const asked = headPicture(url);
+    const image = asked ?? new Image();
     let settled = false;
     const settle = (loaded: boolean) => {
       if (settled) return;
@@ -46,9 +62,11 @@ export class BrowserPlatform implements Platform {
     };
     image.onload = () => settle(true);
     image.onerror = () => settle(false);
-    image.src = url;
+    if (asked === undefined) image.src = url;
     // A picture the page already holds is there at once: no frame is spent waiting for it.
+    // One the head asked for may have failed already, its error event gone.
     if (image.complete && image.naturalWidth > 0) settle(true);
+    else if (asked?.complete === true) settle(false);
     return () => {
       settled = true;
       image.onload = null;

@@ -17,6 +17,8 @@ export function paintEdgeBands(page: HTMLElement, document: ScreenDocument): voi
   page.style.setProperty('--band-bottom', bands.bottom);
 }
 
+const heldTypes = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel'] as const;
+
 /** What a drawn screen is made of: nodes that another view of the same screen takes over. */
 export interface DrawnParts {
   readonly screen: ScreenDocument;
@@ -44,6 +46,17 @@ export class DrawnScreen implements DrawnParts {
   readonly landmarks = new Map<Landmark, HTMLElement>();
   /** The picture each element draws, once set. */
   readonly pictures = new Map<number, string>();
+  /** Pointer events on the screen while it takes no input yet, kept for the view that will. */
+  private held: PointerEvent[] | undefined;
+  private readonly hold = (event: Event): void => {
+    // A mouse's moves change nothing; a finger's can turn a tap into a scroll.
+    if (
+      event instanceof PointerEvent &&
+      !(event.type === 'pointermove' && event.pointerType === 'mouse')
+    ) {
+      this.held?.push(event);
+    }
+  };
 
   /** `drawn`: the parts of a screen drawn before, its nodes and what was drawn on them. */
   constructor(
@@ -148,6 +161,23 @@ export class DrawnScreen implements DrawnParts {
       if (scrolls) this.scroller.tabIndex = 0;
       else this.scroller.removeAttribute('tabindex');
     }
+  }
+
+  /**
+   * Keeps the pointer events on the screen from now until `releaseInput`: a viewer's tap on
+   * the first frame, drawn before the engine is loaded, is not lost (input.ts replays it).
+   */
+  holdInput(): void {
+    this.held = [];
+    for (const type of heldTypes) this.root.addEventListener(type, this.hold, true);
+  }
+
+  /** The pointer events kept since `holdInput`, in order; none are kept from now on. */
+  releaseInput(): PointerEvent[] {
+    for (const type of heldTypes) this.root.removeEventListener(type, this.hold, true);
+    const held = this.held ?? [];
+    this.held = undefined;
+    return held;
   }
 
   /** A new scroller is at its top already; setting it would force a layout. */

@@ -1,8 +1,9 @@
 // The app's first frame, drawn before most of the engine is loaded: the start screen built,
 // its preloads waited for, then painted with its design look, laid out for the window and
 // shown, as the show sequence draws it. The rest of the engine comes after that frame and
-// takes the nodes over (DomScreenView); until then the screen takes no input, and tells
-// assistive technology so (aria-busy).
+// takes the nodes over (DomScreenView); until then the screen keeps the pointer input it gets
+// for the engine, which replays it once it shows, and tells assistive technology it is busy
+// (aria-busy).
 import { drawDesignLook, preloadedFiles } from '../design-look.ts';
 import { ScreenLayout } from '../layout.ts';
 import type { ScreenDocument } from '../model.ts';
@@ -27,6 +28,7 @@ export function drawFirstFrame(
   const size = measureWindow(container);
   const view = new DrawnScreen(document, false);
   view.root.setAttribute('aria-busy', 'true');
+  view.holdInput();
   const layout = new ScreenLayout(document.elements, document.canvas.width, document.canvas.height);
   for (const index of layout.order) {
     const element = layout.elements[index];

@@ -11,6 +11,24 @@ const kinds: Record<string, InputKind> = {
   pointercancel: 'cancel',
 };
 
+/** The time each pointer event dispatched again by `replayHeldInput` first came at. */
+const heldTimes = new WeakMap<Event, number>();
+
+/**
+ * Dispatches again, in order, pointer events that came before their screen took input, each
+ * to its own target and carrying the time it came at: the screen handles them as if they had
+ * come now, a tap as a tap and a long hold as none, and the page's own listeners see them.
+ */
+export function replayHeldInput(events: readonly PointerEvent[]): void {
+  for (const event of events) {
+    const target = event.target;
+    if (!(target instanceof Element) || !target.isConnected) continue;
+    const again = new PointerEvent(event.type, event);
+    heldTimes.set(again, event.timeStamp);
+    target.dispatchEvent(again);
+  }
+}
+
 /** The element under the event, when it belongs to this screen and not to a hosted one. */
 function targetOf(root: HTMLElement, event: Event): number | undefined {
   const start = event.target instanceof Element ? event.target : null;
@@ -164,7 +182,7 @@ export function attachInput(
       pointerId: event.pointerId,
       x: event.clientX,
       y: event.clientY,
-      time: event.timeStamp,
+      time: heldTimes.get(event) ?? event.timeStamp,
       button: event.button,
       ctrl: event.ctrlKey,
       target: targetOf(root, event),

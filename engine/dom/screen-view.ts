@@ -14,7 +14,7 @@ import {
   type HostedScreen,
 } from './focus.ts';
 import { attachAfterFirstFrame, offline, remoteFrame } from './frames.ts';
-import { attachInput } from './input.ts';
+import { attachInput, replayHeldInput } from './input.ts';
 import { animateNode } from './motion.ts';
 import type { PlayerHandle } from './hls-player.ts';
 import { startPlayer } from './players.ts';
@@ -38,6 +38,8 @@ export class DomScreenView extends DrawnScreen implements ScreenView, HostedScre
   private readonly asides = new Map<HTMLElement, boolean>();
   /** Focus moves of this task, made at its end after the asides. */
   private readonly focusMoves: (() => void)[] = [];
+  /** The first frame's screen whose nodes this view took over, and the input it kept. */
+  private takenOver: DrawnScreen | undefined;
   /** Hosted in a frame: what takes the focus, out of reach while the frame is out of sight. */
   private readonly hostReach = new HostedReach(() => this.focusableNodes());
 
@@ -55,6 +57,7 @@ export class DomScreenView extends DrawnScreen implements ScreenView, HostedScre
   ) {
     const taken = drawn ?? fromTemplate(screen, nested);
     super(screen, nested, taken);
+    this.takenOver = drawn;
     this.fresh = taken === undefined;
     this.nested = nested;
     this.container = container;
@@ -209,10 +212,16 @@ export class DomScreenView extends DrawnScreen implements ScreenView, HostedScre
     return view;
   }
 
-  /** A screen the first frame drew is busy no more: it takes input from now on. */
+  /**
+   * A screen the first frame drew is busy no more: it takes input from now on, and first the
+   * pointer input that came while it was busy, once the show it is part of has run whole.
+   */
   override show(): void {
     super.show();
     this.root.removeAttribute('aria-busy');
+    const held = this.takenOver?.releaseInput() ?? [];
+    this.takenOver = undefined;
+    if (held.length > 0) queueMicrotask(() => replayHeldInput(held));
   }
 
   onInput(handler: (record: InputRecord) => void): void {
@@ -222,6 +231,8 @@ export class DomScreenView extends DrawnScreen implements ScreenView, HostedScre
 
   destroy(): void {
     this.destroyed = true;
+    this.takenOver?.releaseInput();
+    this.takenOver = undefined;
     for (const cancel of [...this.pendingAttaches]) cancel();
     globalThis.removeEventListener('online', this.backOnline);
     this.skippedOffline.length = 0;
