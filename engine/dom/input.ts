@@ -126,24 +126,40 @@ export interface TapFocus {
   tapFocus(target: HTMLElement): boolean;
 }
 
+/** What a mousedown on `target` focuses: the control there, or the scroller around it. */
+function focusableAt(target: EventTarget | null): HTMLElement | undefined {
+  return (
+    (target instanceof Element ? target.closest<HTMLElement>('[tabindex]') : null) ?? undefined
+  );
+}
+
 /**
  * The focus of a touch's compatibility mousedown, handed to `tapFocus` before the browser
  * gives it. A mousedown is a touch's when the last pointer to go down was not a mouse: a
- * mouse's own pointerdown comes before each of its mousedowns.
+ * mouse's own pointerdown comes before each of its mousedowns. Its focus is the tap's: that
+ * of the control the finger came down on. On a busy page the mousedown comes late, where the
+ * tap's own motion may have moved that control away (Mas, as the drawer opens), and would
+ * otherwise focus what is there now, or let the focus go.
  */
 function orderTapFocus(root: HTMLElement, tapFocus: TapFocus): Unsubscribe {
   let touched = false;
+  let tapped: HTMLElement | undefined;
   const onPointerDown = (event: PointerEvent) => {
     touched = event.pointerType !== 'mouse';
+    tapped = touched ? focusableAt(event.target) : undefined;
     if (touched) tapFocus.touchBegan();
   };
   const onMouseDown = (event: MouseEvent) => {
     if (!touched || event.button !== 0) return;
-    const start = event.target instanceof Element ? event.target : null;
-    // What the mousedown focuses: the control under the finger, or the scroller around it.
-    const focusable = start?.closest<HTMLElement>('[tabindex]');
-    if (focusable === null || focusable === undefined || !root.contains(focusable)) return;
-    if (tapFocus.tapFocus(focusable)) event.preventDefault();
+    const under = focusableAt(event.target);
+    const focusable = tapped?.isConnected === true ? tapped : under;
+    if (focusable === undefined || !root.contains(focusable)) return;
+    if (tapFocus.tapFocus(focusable)) {
+      event.preventDefault();
+    } else if (focusable !== under) {
+      event.preventDefault();
+      focusable.focus({ preventScroll: true });
+    }
   };
   root.addEventListener('pointerdown', onPointerDown as EventListener, true);
   root.addEventListener('mousedown', onMouseDown, true);
