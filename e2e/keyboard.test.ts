@@ -190,6 +190,8 @@ describe("a finger's taps on the drawer's buttons", () => {
     { tap: 'moreOpen', drawerX: openX, focused: `menu:${menuEntry}` },
     // The transparent Mas, above the open drawer.
     { tap: 'moreOpen', drawerX: openX, focused: `menu:${menuEntry}` },
+    // Closed then, the focus goes back to Mas, not to what lies under it once it moved.
+    { tap: 'moreClose', drawerX: closedX, focused: stop('index', 'moreOpen') },
   ] as const;
 
   it.for([1, 4])(
