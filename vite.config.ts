@@ -18,11 +18,13 @@ import { precompress } from './tools/precompress.ts';
 import { terserPass } from './tools/terser-pass.ts';
 import { screenImages } from './tools/screen-images.ts';
 import { screensData } from './tools/screens-data.ts';
+import { startMarkupPlugin } from './tools/start-markup.ts';
 import { laterScreens } from './screens/later-screens.ts';
 import { startScreens } from './screens/start-screens.ts';
 import {
   preloadScript,
   preloadTable,
+  screenNamed,
   scriptHashSource,
   startPicturesPreload,
 } from './tools/start-pictures-preload.ts';
@@ -98,6 +100,10 @@ export default defineConfig(({ command }) => {
         first: startScreenName,
       }),
       startPicturesPreload(preload),
+      startMarkupPlugin(
+        () => screenNamed(startScreens(appConfig), startScreenName),
+        resolve(import.meta.dirname, 'app/styles.css'),
+      ),
       contentSecurityPolicyMeta(policy),
       contentSecurityPolicyHeader(policy),
       offlineApp(),

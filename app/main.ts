@@ -1,7 +1,9 @@
-// Start-up in two steps. The first frame: when the page's address names a start screen, a
-// small part of the engine draws it (first-frame.ts) as soon as its pictures are in. The
-// rest of the engine is loaded once that frame is on the display, takes the screen over
-// and goes on (engine-start.ts). An address that names a later screen has the engine draw it.
+// Start-up in two steps. The first frame: when the page's address names the start screen, a
+// small part of the engine draws it (first-frame.ts) as soon as its pictures are in, in the
+// nodes that the page's markup brings built (tools/start-markup.ts). The rest of the engine
+// is loaded once that frame is on the display, takes the screen over and goes on
+// (engine-start.ts). An address that names a later screen has the engine draw it, and the
+// start screen's markup leaves the page unseen.
 import { BrowserPlatform } from '../engine/dom/browser-platform.ts';
 import type { DrawnScreen } from '../engine/dom/drawn-screen.ts';
 import { drawFirstFrame } from '../engine/dom/first-frame.ts';
@@ -56,12 +58,27 @@ function afterPresented(job: () => void): void {
   const timer = setTimeout(run, unreportedPaintMs);
 }
 
-if (screenAt(location.hash) !== firstScreen.pageFile) {
-  // The later screens are fetched beside the engine, not after it.
-  void import('virtual:later-screens').catch(() => {});
+/** The first frame in the page's markup, or undefined when the markup cannot be drawn. */
+function drawMarkup(root: HTMLElement): DrawnScreen | undefined {
+  try {
+    const first = drawFirstFrame(firstScreen, root, container, platform, () =>
+      afterPresented(() => startEngine(first)),
+    );
+    return first;
+  } catch (error) {
+    // A fault of the build, told as any uncaught error is; the engine draws the screen.
+    reportError(error);
+    return undefined;
+  }
+}
+
+const markup = container.querySelector<HTMLElement>(':scope > [data-screen]');
+const atStart = screenAt(location.hash) === firstScreen.pageFile;
+if (markup === null || !atStart || drawMarkup(markup) === undefined) {
+  markup?.remove();
+  if (!atStart) {
+    // The later screens are fetched beside the engine, not after it.
+    void import('virtual:later-screens').catch(() => {});
+  }
   startEngine(undefined);
-} else {
-  const first = drawFirstFrame(firstScreen, container, platform, () =>
-    afterPresented(() => startEngine(first)),
-  );
 }

@@ -158,7 +158,7 @@ function installProbe(): void {
 
   const seen = new WeakSet<Element>();
   const checkRoot = (root: HTMLElement) => {
-    if (seen.has(root) || root.style.visibility === 'hidden') return;
+    if (seen.has(root) || root.hidden || root.style.visibility === 'hidden') return;
     if (root.getAttribute('elementtiming')?.startsWith(markup) === true) return;
     seen.add(root);
     const identifier = `bench-root-${++rootCount}`;
@@ -176,7 +176,7 @@ function installProbe(): void {
     for (const record of records) {
       for (const node of record.addedNodes) {
         if (!isTopLevelRoot(node)) continue;
-        rootWatch.observe(node, { attributes: true, attributeFilter: ['style'] });
+        rootWatch.observe(node, { attributes: true, attributeFilter: ['style', 'hidden'] });
         checkRoot(node);
       }
     }

@@ -25,11 +25,70 @@ interface FirstFrameWatch {
   own: (root: Element) => Element[];
   /** Top-level screen roots in the order they came into the page. */
   roots: string[];
-  /** The start screen's root as it first became visible: busy, and each node's look. */
-  first?: { busy: string | null; looks: Look[] };
+  /** The first root to become visible: its screen, whether busy, and each node's look. */
+  first?: { screen: string | undefined; busy: string | null; looks: Look[] };
   firstRoot?: Element;
   firstNodes?: Element[];
   look: (root: Element) => Look[];
+}
+
+/**
+ * Runs in the page: every node of the shown `index` root (not of a screen hosted in it), with
+ * its attributes but its look classes and its own style, and the style a viewer sees.
+ */
+function describeIndex(): string[] {
+  const root = [...document.querySelectorAll<HTMLElement>('[data-screen="index"]')].find(
+    (node) => node.parentElement?.closest('[data-screen]') === null,
+  );
+  if (root === undefined) return [];
+  const properties = [
+    'z-index',
+    'background-color',
+    'background-image',
+    'background-size',
+    'color',
+    'opacity',
+    'visibility',
+    'display',
+    'transform',
+    'width',
+    'height',
+    'padding',
+    'margin-bottom',
+    'border-top',
+    'border-right',
+    'border-bottom',
+    'border-left',
+    'border-radius',
+    'box-shadow',
+    'text-shadow',
+    'font-family',
+    'font-size',
+    'font-weight',
+    'line-height',
+    'text-align',
+    'white-space',
+    'cursor',
+    'user-select',
+  ];
+  const nodes = [root, ...root.querySelectorAll('*')].filter(
+    (node) => node === root || node.closest('[data-screen]') === root,
+  );
+  return nodes.map((node) => {
+    const attributes = [...node.attributes]
+      .filter(({ name }) => name !== 'style')
+      .map(({ name, value }) =>
+        name === 'class' ? `class=${value.replace(/\s*look-\d+/g, '')}` : `${name}=${value}`,
+      );
+    const style = getComputedStyle(node);
+    const look = properties.map((name) => `${name}: ${style.getPropertyValue(name)}`);
+    // A node's own text: a run's.
+    const text = [...node.childNodes]
+      .filter((child) => child.nodeType === Node.TEXT_NODE)
+      .map((child) => child.textContent)
+      .join('');
+    return `${node.tagName} ${attributes.join(' ')} ${JSON.stringify(text)} | ${look.join('; ')}`;
+  });
 }
 
 /** Records, in the page, the roots that come and the start screen's first visible state. */
@@ -54,10 +113,14 @@ function watchFirstFrame(): void {
   };
   (window as unknown as { __first: FirstFrameWatch }).__first = watch;
   const seen = (root: HTMLElement) => {
-    if (watch.first !== undefined || root.style.visibility === 'hidden') return;
+    if (watch.first !== undefined || root.hidden || root.style.visibility === 'hidden') return;
     watch.firstRoot = root;
     watch.firstNodes = own(root);
-    watch.first = { busy: root.getAttribute('aria-busy'), looks: watch.look(root) };
+    watch.first = {
+      screen: root.dataset.screen,
+      busy: root.getAttribute('aria-busy'),
+      looks: watch.look(root),
+    };
   };
   new MutationObserver((records) => {
     for (const record of records) {
@@ -67,7 +130,9 @@ function watchFirstFrame(): void {
         watch.roots.push(node.dataset.screen);
         // Built and shown in one task (its pictures held already), it is visible as it comes.
         seen(node);
-        new MutationObserver(() => seen(node)).observe(node, { attributeFilter: ['style'] });
+        new MutationObserver(() => seen(node)).observe(node, {
+          attributeFilter: ['style', 'hidden'],
+        });
       }
     }
   }).observe(document, { childList: true, subtree: true });
@@ -117,10 +182,36 @@ describe('the first frame', () => {
   }) => {
     const page = await watchedAt(chromium, '#/news', 'news');
 
-    const roots = await page.evaluate(
-      () => (window as unknown as { __first: FirstFrameWatch }).__first.roots,
-    );
-    expect(roots).toEqual(['news']);
+    const result = await page.evaluate(() => {
+      const watch = (window as unknown as { __first: FirstFrameWatch }).__first;
+      return { roots: watch.roots, first: watch.first?.screen };
+    });
+    // The page's markup of the start screen came, hidden, and left unseen.
+    expect(result.roots).toEqual(['index', 'news']);
+    expect(result.first).toBe('news');
+    expect(await page.locator('[data-screen="index"]').count()).toBe(0);
+  });
+
+  it("draws from the page's markup what the engine builds, node for node", async ({ chromium }) => {
+    const context = await chromium.context(phone);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(appUrl);
+    await waitForScreen(page, 'index');
+    // At rest: after the late layout passes.
+    await page.waitForTimeout(1500);
+    const fromMarkup = await page.evaluate(describeIndex);
+    await page.evaluate(() => (location.hash = '#/news'));
+    await waitForScreen(page, 'news');
+    await page.evaluate(() => (location.hash = '#/'));
+    await waitForScreen(page, 'index');
+    await page.waitForTimeout(1500);
+    const built = await page.evaluate(describeIndex);
+
+    expect(fromMarkup.length).toBeGreaterThan(40);
+    expect(fromMarkup).toEqual(built);
+    expect(errors).toEqual([]);
   });
 
   it('starts afresh when the engine cannot be fetched twice, and the app then works', async ({
@@ -206,7 +297,9 @@ describe('the first frame', () => {
       });
       await page.goto(appUrl);
       await page.waitForFunction(() =>
-        document.querySelector('[data-screen="index"][aria-busy="true"]:not([style*="hidden"])'),
+        document.querySelector(
+          '[data-screen="index"][aria-busy="true"]:not([hidden]):not([style*="hidden"])',
+        ),
       );
       const { x, y } = await centreOf(page, target);
       const finger = await touch(page);

@@ -12,12 +12,14 @@ function recordReveal(): void {
   new MutationObserver((records, observer) => {
     for (const { target } of records) {
       const root = target as HTMLElement;
-      if (root.dataset.screen !== 'index' || root.style.visibility === 'hidden') continue;
+      if (root.dataset.screen !== 'index' || root.hidden || root.style.visibility === 'hidden') {
+        continue;
+      }
       const boxes = root.querySelectorAll('.el').length;
       scope.__atReveal = { frames: root.querySelectorAll('iframe').length, boxes };
       observer.disconnect();
     }
-  }).observe(document, { attributes: true, attributeFilter: ['style'], subtree: true });
+  }).observe(document, { attributes: true, attributeFilter: ['style', 'hidden'], subtree: true });
 }
 
 it("draws the start screen before its frames' pages are attached, then loads each once", async ({

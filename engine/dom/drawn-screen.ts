@@ -1,14 +1,13 @@
 // The drawn part of a screen's DOM view: its root, its scroller and one node per element,
 // placed and painted. It is all that the first frame of the app needs, so it stands apart
-// from the rest of the view (input, focus, frames, players, motions), which comes after
+// from the building of nodes (built-screen.ts: the first frame's come as markup in the page)
+// and from the rest of the view (input, focus, frames, players, motions), which comes after
 // that frame and takes over the nodes drawn here (screen-view.ts).
 import type { ElementValues } from '../element-values.ts';
 import type { LaidBox } from '../layout.ts';
 import type { Landmark, ScreenDocument, ScreenElement } from '../model.ts';
 import { edgeBands } from '../edge-bands.ts';
-import { accessibleRole, nameGroupBy } from './accessibility.ts';
-import { type Drawn, placeNode, staticLook } from './element-style.ts';
-import { renderRichText } from './rich-text.ts';
+import { type Drawn, gradientCss, placeNode } from './element-style.ts';
 
 /** The colours of the bands outside the safe area, set on the page for the shown screen. */
 export function paintEdgeBands(page: HTMLElement, document: ScreenDocument): void {
@@ -33,19 +32,98 @@ export interface DrawnParts {
   readonly pictures: Map<number, string>;
 }
 
-/** Its parts are open to a view that takes them over and to the templates (screen-template.ts). */
+/**
+ * The parts of a screen drawn as `root`: its nodes found by their element ids, as a template's
+ * clone or the page's own markup of the start screen has them. `targets` are the screen's tap
+ * targets (`tapTargets`). Throws when the root lacks the scroller, which only a fault of the
+ * build can cause.
+ */
+export function partsOf(
+  screen: ScreenDocument,
+  root: HTMLElement,
+  targets: Set<number>,
+): DrawnParts {
+  const scroller = root.querySelector<HTMLElement>(':scope > [data-scroller]');
+  const content = scroller?.firstElementChild;
+  if (scroller === null || !(content instanceof HTMLElement)) {
+    throw new Error(`the drawn root of ${screen.name} has no scroller`);
+  }
+  const parts: DrawnParts = {
+    screen,
+    root,
+    scroller,
+    content,
+    nodes: new Map(),
+    parents: new Map(),
+    drawn: new Map(),
+    targets,
+    landmarks: new Map(),
+    pictures: new Map(),
+  };
+  for (const node of root.querySelectorAll<HTMLElement>('[data-element-id]')) {
+    const id = Number(node.dataset.elementId);
+    parts.nodes.set(id, node);
+    parts.drawn.set(id, { borderLeft: 0, borderTop: 0 });
+  }
+  for (const element of screen.elements) {
+    if (element.parentId !== undefined) parts.parents.set(element.id, element.parentId);
+  }
+  for (const node of root.querySelectorAll<HTMLElement>(':scope > .landmark')) {
+    const role = node.getAttribute('role');
+    const landmark = screen.elements.find((element) => element.landmark === role)?.landmark;
+    if (landmark !== undefined) parts.landmarks.set(landmark, node);
+  }
+  return parts;
+}
+
+/** Whether `element` is, or lies inside, an element with tap actions; `targets` holds its group's. */
+export function isTapTarget(element: ScreenElement, targets: ReadonlySet<number>): boolean {
+  const tappable = (element.tapActions?.length ?? 0) > 0;
+  return tappable || (element.parentId !== undefined && targets.has(element.parentId));
+}
+
+/** The elements of `screen` that are, or lie inside, an element with tap actions. */
+export function tapTargets(screen: ScreenDocument): Set<number> {
+  const byId = new Map(screen.elements.map((element) => [element.id, element]));
+  const known = new Map<number, boolean>();
+  const targets = new Set<number>();
+  const visit = (element: ScreenElement): boolean => {
+    let target = known.get(element.id);
+    if (target === undefined) {
+      // Marked first, so that a group that holds itself ends the walk (the validator refuses it).
+      known.set(element.id, false);
+      const parent = element.parentId === undefined ? undefined : byId.get(element.parentId);
+      if (parent !== undefined) visit(parent);
+      target = isTapTarget(element, targets);
+      known.set(element.id, target);
+      if (target) targets.add(element.id);
+    }
+    return target;
+  };
+  for (const element of screen.elements) visit(element);
+  return targets;
+}
+
+/**
+ * The drawn nodes of a screen and what places and paints them. Its parts are open to a view
+ * that takes them over and to the templates (screen-template.ts); the building of nodes is
+ * another class's (built-screen.ts), which the first frame, drawn from the page's markup,
+ * does without.
+ */
 export class DrawnScreen implements DrawnParts {
   readonly root: HTMLElement;
   readonly scroller: HTMLElement;
   readonly content: HTMLElement;
-  readonly nodes = new Map<number, HTMLElement>();
-  readonly parents = new Map<number, number>();
-  readonly drawn = new Map<number, Drawn>();
+  readonly nodes: Map<number, HTMLElement>;
+  readonly parents: Map<number, number>;
+  readonly drawn: Map<number, Drawn>;
   /** Elements that are, or lie inside, an element with tap actions. */
-  readonly targets = new Set<number>();
-  readonly landmarks = new Map<Landmark, HTMLElement>();
+  readonly targets: Set<number>;
+  readonly landmarks: Map<Landmark, HTMLElement>;
   /** The picture each element draws, once set. */
-  readonly pictures = new Map<number, string>();
+  readonly pictures: Map<number, string>;
+  /** The gradient each element draws under its picture, found when it is first set. */
+  private gradients: Map<number, string> | undefined;
   /** Pointer events on the screen while it takes no input yet, kept for the view that will. */
   private held: PointerEvent[] | undefined;
   private readonly hold = (event: Event): void => {
@@ -58,71 +136,23 @@ export class DrawnScreen implements DrawnParts {
     }
   };
 
-  /** `drawn`: the parts of a screen drawn before, its nodes and what was drawn on them. */
+  /** `drawn`: the nodes of the screen and what was drawn on them. */
   constructor(
     readonly screen: ScreenDocument,
-    nested: boolean,
-    drawn?: DrawnParts,
+    drawn: DrawnParts,
   ) {
-    if (drawn !== undefined) {
-      if (drawn.screen.name !== screen.name) {
-        throw new Error(`screen ${screen.name} cannot take the nodes of ${drawn.screen.name}`);
-      }
-      this.root = drawn.root;
-      this.scroller = drawn.scroller;
-      this.content = drawn.content;
-      this.nodes = drawn.nodes;
-      this.parents = drawn.parents;
-      this.drawn = drawn.drawn;
-      this.targets = drawn.targets;
-      this.landmarks = drawn.landmarks;
-      this.pictures = drawn.pictures;
-      return;
+    if (drawn.screen.name !== screen.name) {
+      throw new Error(`screen ${screen.name} cannot take the nodes of ${drawn.screen.name}`);
     }
-    this.root = document.createElement('div');
-    this.root.className = nested ? 'screen nested' : 'screen';
-    this.root.dataset.screen = screen.name;
-    this.root.style.backgroundColor = screen.backgroundColor;
-    this.root.style.visibility = 'hidden';
-    this.scroller = document.createElement('div');
-    this.scroller.className = 'scroller';
-    this.scroller.dataset.scroller = '';
-    if (!nested) this.scroller.setAttribute('role', 'main');
-    this.content = document.createElement('div');
-    this.content.className = 'content';
-    this.scroller.append(this.content);
-    this.root.append(this.scroller);
-  }
-
-  /** Builds one element's node inside its parent's; an element built before is kept as it is. */
-  build(element: ScreenElement): void {
-    if (this.nodes.has(element.id)) return;
-    const node = document.createElement('div');
-    node.className = 'el';
-    node.dataset.elementId = String(element.id);
-    node.style.cssText = staticLook(element);
-    if (element.selectable === false) node.classList.add('unselectable');
-    // The outermost element of a tap target takes the keyboard: no control inside another.
-    const tappable = (element.tapActions?.length ?? 0) > 0;
-    const inTarget = element.parentId !== undefined && this.targets.has(element.parentId);
-    if (tappable || inTarget) this.targets.add(element.id);
-    if (tappable && !inTarget) node.tabIndex = 0;
-    const role = accessibleRole(element, tappable && !inTarget);
-    if (role !== undefined) node.setAttribute('role', role);
-    if (element.currentPage === true) node.setAttribute('aria-current', 'page');
-    // Frames and players name their own frame or video; a name needs a role to be read.
-    if (element.label !== undefined && role !== undefined) {
-      node.setAttribute('aria-label', element.label);
-    }
-    if (element.kind === 'Text') {
-      renderRichText(node, element.text);
-      const group = element.parentId === undefined ? undefined : this.nodes.get(element.parentId);
-      nameGroupBy(this.screen.name, element, node, group);
-    }
-    this.nodes.set(element.id, node);
-    this.drawn.set(element.id, { borderLeft: 0, borderTop: 0 });
-    if (element.parentId !== undefined) this.parents.set(element.id, element.parentId);
-    this.parentNodeOf(element).append(node);
+    this.root = drawn.root;
+    this.scroller = drawn.scroller;
+    this.content = drawn.content;
+    this.nodes = drawn.nodes;
+    this.parents = drawn.parents;
+    this.drawn = drawn.drawn;
+    this.targets = drawn.targets;
+    this.landmarks = drawn.landmarks;
+    this.pictures = drawn.pictures;
   }
 
   place(id: number, box: LaidBox, values: ElementValues): void {
@@ -149,9 +179,25 @@ export class DrawnScreen implements DrawnParts {
     const node = this.nodes.get(id);
     if (node === undefined || this.pictures.get(id) === url) return;
     this.pictures.set(id, url);
-    const gradient = node.style.backgroundImage;
-    node.style.backgroundImage = gradient === '' ? `url("${url}")` : `url("${url}"), ${gradient}`;
+    const gradient = this.gradientOf(id);
+    node.style.backgroundImage =
+      gradient === undefined ? `url("${url}")` : `url("${url}"), ${gradient}`;
     node.classList.add('picture');
+  }
+
+  /**
+   * The element's gradient as a background image. It is read from the document, not from the
+   * node, whose gradient may come from a class of the page's style sheet and not its own style.
+   */
+  private gradientOf(id: number): string | undefined {
+    if (this.gradients === undefined) {
+      this.gradients = new Map();
+      for (const element of this.screen.elements) {
+        const gradient = element.decoration?.gradient;
+        if (gradient !== undefined) this.gradients.set(element.id, gradientCss(gradient));
+      }
+    }
+    return this.gradients.get(id);
   }
 
   setContentHeight(height: number, scrolls: boolean): void {
@@ -183,33 +229,5 @@ export class DrawnScreen implements DrawnParts {
   /** A new scroller is at its top already; setting it would force a layout. */
   show(): void {
     this.root.style.visibility = '';
-  }
-
-  private parentNodeOf(element: ScreenElement): HTMLElement {
-    if (element.parentId !== undefined) {
-      const parent = this.nodes.get(element.parentId);
-      if (parent === undefined) {
-        throw new Error(`element ${element.id} is built before its group ${element.parentId}`);
-      }
-      return parent;
-    }
-    if (element.fixedToWindow !== true) return this.content;
-    return element.landmark === undefined ? this.root : this.landmarkNode(element.landmark);
-  }
-
-  /**
-   * The region's node, made where its first element comes. It is not positioned, so its
-   * elements stack and take touches among the others as before.
-   */
-  private landmarkNode(landmark: Landmark): HTMLElement {
-    let node = this.landmarks.get(landmark);
-    if (node === undefined) {
-      node = document.createElement('div');
-      node.className = 'landmark';
-      node.setAttribute('role', landmark);
-      this.landmarks.set(landmark, node);
-      this.root.append(node);
-    }
-    return node;
   }
 }

@@ -2,7 +2,7 @@
 // write, and its box in every frame, writing only what moved.
 import type { ElementValues } from '../element-values.ts';
 import type { LaidBox } from '../layout.ts';
-import type { Border, Decoration, ScreenElement, Shadow } from '../model.ts';
+import type { Border, Decoration, Gradient, ScreenElement, Shadow } from '../model.ts';
 import { textStyleCss } from './rich-text.ts';
 
 function shadowCss(shadow: Shadow): string {
@@ -28,6 +28,11 @@ function borderCss(border: Border | undefined): string {
   return css;
 }
 
+/** A gradient fill as a background image. */
+export function gradientCss(gradient: Gradient): string {
+  return `linear-gradient(${gradient.angle ?? 180}deg, ${gradient.from}, ${gradient.to})`;
+}
+
 function decorationCss(decoration: Decoration | undefined): string {
   if (decoration === undefined) return '';
   let css = '';
@@ -42,8 +47,7 @@ function decorationCss(decoration: Decoration | undefined): string {
     css += `text-shadow: ${shadowCss(decoration.textShadow)}; `;
   }
   if (decoration.gradient !== undefined) {
-    const { from, to, angle } = decoration.gradient;
-    css += `background-image: linear-gradient(${angle ?? 180}deg, ${from}, ${to}); `;
+    css += `background-image: ${gradientCss(decoration.gradient)}; `;
   }
   return css;
 }

@@ -1,41 +1,50 @@
-// The app's first frame, drawn before most of the engine is loaded: the start screen built,
-// its preloads waited for, then painted with its design look, laid out for the window and
-// shown, as the show sequence draws it. The rest of the engine comes after that frame and
-// takes the nodes over (DomScreenView); until then the screen keeps the pointer input it gets
-// for the engine, which replays it once it shows, and tells assistive technology it is busy
+// The app's first frame, drawn before most of the engine is loaded: the start screen's nodes,
+// which come built in the page's markup (tools/start-markup.ts), taken as they stand, its
+// preloads waited for, then painted with its design look, laid out for the window and shown,
+// as the show sequence draws it. The rest of the engine comes after that frame and takes the
+// nodes over (DomScreenView); until then the screen keeps the pointer input it gets for the
+// engine, which replays it once it shows, and tells assistive technology it is busy
 // (aria-busy).
 import { drawDesignLook, preloadedFiles } from '../design-look.ts';
 import { ScreenLayout } from '../layout.ts';
 import type { ScreenDocument } from '../model.ts';
 import type { Platform, WindowSize } from '../platform.ts';
-import { DrawnScreen, paintEdgeBands } from './drawn-screen.ts';
+import { DrawnScreen, paintEdgeBands, partsOf, tapTargets } from './drawn-screen.ts';
 
 /** The container's size: the window less the safe-area insets that the page's style takes off. */
 export function measureWindow(container: HTMLElement): WindowSize {
   return { width: container.clientWidth, height: container.clientHeight };
 }
 
-/** Draws `document` into `container`; `shown` is called once it has been made visible. */
+/**
+ * Draws `document` in `root`, the page's markup of its nodes (hidden, in `container`); `shown`
+ * is called once it has been made visible. Throws when the markup is not that document's.
+ */
 export function drawFirstFrame(
   document: ScreenDocument,
+  root: HTMLElement,
   container: HTMLElement,
   platform: Pick<Platform, 'devicePixelRatio' | 'imageUrl' | 'loadImage'>,
   shown: () => void,
 ): DrawnScreen {
   paintEdgeBands(container.ownerDocument.documentElement, document);
-  // Measured while the container is empty: measured after the build, the browser would lay
-  // the whole screen out for it, and again once it is placed.
+  // Measured while the screen is left out of the layout: measured with it in, the browser
+  // would lay the whole screen out for it, and again once it is placed.
   const size = measureWindow(container);
-  const view = new DrawnScreen(document, false);
-  view.root.setAttribute('aria-busy', 'true');
+  if (root.dataset.screen !== document.name) {
+    throw new Error(`the page's markup is of ${root.dataset.screen}, not of ${document.name}`);
+  }
+  const view = new DrawnScreen(document, partsOf(document, root, tapTargets(document)));
+  const missing = document.elements.find((element) => !view.nodes.has(element.id));
+  if (missing !== undefined) {
+    throw new Error(`the page's markup of ${document.name} has no node for element ${missing.id}`);
+  }
+  root.setAttribute('aria-busy', 'true');
   view.holdInput();
   const layout = new ScreenLayout(document.elements, document.canvas.width, document.canvas.height);
-  for (const index of layout.order) {
-    const element = layout.elements[index];
-    if (element !== undefined) view.build(element);
-  }
-  container.append(view.root);
   const show = () => {
+    // Left out of the layout until now: the browser lays it out once, placed.
+    root.hidden = false;
     for (const index of layout.order) {
       const element = layout.elements[index];
       if (element !== undefined) drawDesignLook(view, document, element, platform);

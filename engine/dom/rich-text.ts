@@ -16,6 +16,14 @@ export function textStyleCss(style: TextStyle | undefined): string {
   );
 }
 
+/** Puts a static look, as style declarations, on a node. */
+export type LookWriter = (node: HTMLElement, css: string) => void;
+
+/** The look as the node's own style, written whole in one step. */
+export const writeStyle: LookWriter = (node, css) => {
+  node.style.cssText = css;
+};
+
 function runCss(run: TextRun): string {
   let css = '';
   if (run.color !== undefined) css += `color: ${run.color}; `;
@@ -34,8 +42,8 @@ function withoutFinalBreak(text: RichText): RichText {
   return [...text.slice(0, -1), { ...last, runs }];
 }
 
-function paragraphNode(paragraph: Paragraph): HTMLElement {
-  const block = document.createElement('div');
+function paragraphNode(page: Document, paragraph: Paragraph, look: LookWriter): HTMLElement {
+  const block = page.createElement('div');
   let css = '';
   if (paragraph.alignment !== undefined) css += `text-align: ${paragraph.alignment}; `;
   if (paragraph.spaceBelow !== undefined) css += `margin-bottom: ${paragraph.spaceBelow}px; `;
@@ -44,23 +52,33 @@ function paragraphNode(paragraph: Paragraph): HTMLElement {
     // An empty line is one line high in its run's font: the block's strut sets it.
     const first = paragraph.runs[0];
     if (first !== undefined) css += runCss(first);
-    if (css !== '') block.style.cssText = css;
-    block.append(document.createElement('br'));
+    if (css !== '') look(block, css);
+    block.append(page.createElement('br'));
     return block;
   }
-  if (css !== '') block.style.cssText = css;
+  if (css !== '') look(block, css);
   for (const run of paragraph.runs) {
-    const span = document.createElement('span');
-    const look = runCss(run);
-    if (look !== '') span.style.cssText = look;
+    const span = page.createElement('span');
+    const runLook = runCss(run);
+    if (runLook !== '') look(span, runLook);
     span.textContent = run.text;
     block.append(span);
   }
   return block;
 }
 
-/** The text's paragraphs into `node`, which takes the `text` class (app/styles.css). */
-export function renderRichText(node: HTMLElement, text: RichText): void {
+/**
+ * The text's paragraphs into `node`, which takes the `text` class (app/styles.css); `look`
+ * puts the paragraphs' and runs' looks on their nodes.
+ */
+export function renderRichText(
+  node: HTMLElement,
+  text: RichText,
+  look: LookWriter = writeStyle,
+): void {
   node.classList.add('text');
-  node.replaceChildren(...withoutFinalBreak(text).map(paragraphNode));
+  const page = node.ownerDocument;
+  node.replaceChildren(
+    ...withoutFinalBreak(text).map((paragraph) => paragraphNode(page, paragraph, look)),
+  );
 }

@@ -5,7 +5,8 @@ import type { PlayerSource, ScreenDocument } from '../model.ts';
 import type { MotionFrames, ScreenView, Unsubscribe } from '../platform.ts';
 import { afterNextFrameShown } from '../frame-shown.ts';
 import type { Scheduler } from '../scheduler.ts';
-import { DrawnScreen } from './drawn-screen.ts';
+import { BuiltScreen } from './built-screen.ts';
+import type { DrawnScreen } from './drawn-screen.ts';
 import {
   HostedReach,
   keepInvisibleControlAside,
@@ -20,7 +21,7 @@ import type { PlayerHandle } from './hls-player.ts';
 import { startPlayer } from './players.ts';
 import { fromTemplate, keepTemplate } from './screen-template.ts';
 
-export class DomScreenView extends DrawnScreen implements ScreenView, HostedScreen {
+export class DomScreenView extends BuiltScreen implements ScreenView, HostedScreen {
   private readonly players: PlayerHandle[] = [];
   private readonly nestedViews: DomScreenView[] = [];
   private unsubscribeInput: Unsubscribe | undefined;
