@@ -281,7 +281,7 @@ describe('what nginx sends', () => {
     for (const path of ['/', '/?screen=news', '/index.html']) {
       const answer = await get(path);
       expect([path, answer.status]).toEqual([path, 200]);
-      expect(answer.body.toString()).toContain('<div id="app"></div>');
+      expect(answer.body.toString()).toContain('<div id="app"><div class="screen');
     }
     const robots = await get('/robots.txt');
     expect(robots.body.toString()).toMatch(/^User-agent: \*$/m);

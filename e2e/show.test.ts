@@ -179,7 +179,12 @@ describe('preloading', () => {
     await expect.poll(() => imageRequests(fixtures)).toEqual(expect.arrayContaining(others));
 
     const root = page.locator('[data-screen="index"]');
-    expect(await root.evaluate((node) => getComputedStyle(node).visibility)).toBe('hidden');
+    // Left out of the layout, or laid out hidden.
+    expect(
+      await root.evaluate(
+        (node) => (node as HTMLElement).hidden || getComputedStyle(node).visibility === 'hidden',
+      ),
+    ).toBe(true);
     expect(await nonWhitePixels(chromium.browser, await page.screenshot())).toBe(0);
     // Frames and players start only once the screen is shown.
     expect([fixtures.pageLoads('/daily-devotional/'), fixtures.embedQueries.length]).toEqual([

@@ -87,7 +87,10 @@ export function startMarkupPlugin(screen: () => ScreenDocument, styleSheet: stri
   return {
     name: 'omvela-start-markup',
     enforce: 'pre',
-    transformIndexHtml: (page) => withStartMarkup(page, markup()),
+    // The app's own page; others built with this configuration (the engine's test page) draw
+    // screens of their own.
+    transformIndexHtml: (page, context) =>
+      context.path === '/index.html' ? withStartMarkup(page, markup()) : page,
     transform: (code, id) =>
       id.split('?')[0] === styleSheet ? `${code}\n${markup().css}` : undefined,
   };
