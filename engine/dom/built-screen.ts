@@ -3,12 +3,12 @@
 // without this code.
 import type { Landmark, ScreenDocument, ScreenElement } from '../model.ts';
 import { accessibleRole, nameGroupBy } from './accessibility.ts';
-import { DrawnScreen, type DrawnParts, isTapTarget } from './drawn-screen.ts';
+import { DrawnScreen, type DrawnParts, emptyParts, isTapTarget } from './drawn-screen.ts';
 import { staticLook } from './element-style.ts';
 import { type LookWriter, renderRichText, writeStyle } from './rich-text.ts';
 
 /** An empty root, hidden, with its scroller and content, made in `page`. */
-function emptyParts(screen: ScreenDocument, nested: boolean, page: Document): DrawnParts {
+function newParts(screen: ScreenDocument, nested: boolean, page: Document): DrawnParts {
   const root = page.createElement('div');
   root.className = nested ? 'screen nested' : 'screen';
   root.dataset.screen = screen.name;
@@ -22,18 +22,7 @@ function emptyParts(screen: ScreenDocument, nested: boolean, page: Document): Dr
   content.className = 'content';
   scroller.append(content);
   root.append(scroller);
-  return {
-    screen,
-    root,
-    scroller,
-    content,
-    nodes: new Map(),
-    parents: new Map(),
-    drawn: new Map(),
-    targets: new Set(),
-    landmarks: new Map(),
-    pictures: new Map(),
-  };
+  return emptyParts(screen, root, scroller, content);
 }
 
 export class BuiltScreen extends DrawnScreen {
@@ -49,7 +38,7 @@ export class BuiltScreen extends DrawnScreen {
     page: Document = document,
     private readonly writeLook: LookWriter = writeStyle,
   ) {
-    super(screen, drawn ?? emptyParts(screen, nested, page));
+    super(screen, drawn ?? newParts(screen, nested, page));
   }
 
   /** Builds one element's node inside its parent's; an element built before is kept as it is. */

@@ -32,6 +32,28 @@ export interface DrawnParts {
   readonly pictures: Map<number, string>;
 }
 
+/** The parts of a screen with its root, scroller and content, before any node is known. */
+export function emptyParts(
+  screen: ScreenDocument,
+  root: HTMLElement,
+  scroller: HTMLElement,
+  content: HTMLElement,
+  targets = new Set<number>(),
+): DrawnParts {
+  return {
+    screen,
+    root,
+    scroller,
+    content,
+    nodes: new Map(),
+    parents: new Map(),
+    drawn: new Map(),
+    targets,
+    landmarks: new Map(),
+    pictures: new Map(),
+  };
+}
+
 /**
  * The parts of a screen drawn as `root`: its nodes found by their element ids, as a template's
  * clone or the page's own markup of the start screen has them. `targets` are the screen's tap
@@ -48,18 +70,7 @@ export function partsOf(
   if (scroller === null || !(content instanceof HTMLElement)) {
     throw new Error(`the drawn root of ${screen.name} has no scroller`);
   }
-  const parts: DrawnParts = {
-    screen,
-    root,
-    scroller,
-    content,
-    nodes: new Map(),
-    parents: new Map(),
-    drawn: new Map(),
-    targets,
-    landmarks: new Map(),
-    pictures: new Map(),
-  };
+  const parts = emptyParts(screen, root, scroller, content, targets);
   for (const node of root.querySelectorAll<HTMLElement>('[data-element-id]')) {
     const id = Number(node.dataset.elementId);
     parts.nodes.set(id, node);
