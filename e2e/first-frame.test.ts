@@ -214,6 +214,35 @@ describe('the first frame', () => {
     expect(errors).toEqual([]);
   });
 
+  it("reports markup that is not the start screen's, and the engine draws the screen", async ({
+    chromium,
+  }) => {
+    const context = await chromium.context(phone);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // A build whose markup lost an element's node.
+    await page.route(appUrl, async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.text()).replace(/data-element-id="(\d+)"/, 'data-lost="$1"');
+      await route.fulfill({ response: answer, body });
+    });
+    await page.goto(appUrl);
+
+    await waitForScreen(page, 'index');
+    expect(errors).toEqual([expect.stringMatching(/markup of index has no node for element \d+/)]);
+    // The engine's own build, whole, in place of the markup.
+    const roots = await page.locator('[data-screen="index"]').count();
+    expect(roots).toBe(1);
+    expect(await page.locator('[data-lost]').count()).toBe(0);
+    // And it works: a click on Noticias goes there.
+    const box = await elementBox(page, 'index', chromeIds.tabs.noticias.group);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await waitForScreen(page, 'news');
+    // Closed here: its one page error is the one expected, checked above.
+    await context.close();
+  });
+
   it('starts afresh when the engine cannot be fetched twice, and the app then works', async ({
     chromium,
   }) => {
