@@ -96,20 +96,16 @@ export function isTapTarget(element: ScreenElement, targets: ReadonlySet<number>
 /** The elements of `screen` that are, or lie inside, an element with tap actions. */
 export function tapTargets(screen: ScreenDocument): Set<number> {
   const byId = new Map(screen.elements.map((element) => [element.id, element]));
-  const known = new Map<number, boolean>();
+  const visited = new Set<number>();
   const targets = new Set<number>();
-  const visit = (element: ScreenElement): boolean => {
-    let target = known.get(element.id);
-    if (target === undefined) {
-      // Marked first, so that a group that holds itself ends the walk (the validator refuses it).
-      known.set(element.id, false);
-      const parent = element.parentId === undefined ? undefined : byId.get(element.parentId);
-      if (parent !== undefined) visit(parent);
-      target = isTapTarget(element, targets);
-      known.set(element.id, target);
-      if (target) targets.add(element.id);
-    }
-    return target;
+  // Groups first: an element inside a target is one too.
+  const visit = (element: ScreenElement): void => {
+    // Marked first, so that a group that holds itself ends the walk (the validator refuses it).
+    if (visited.has(element.id)) return;
+    visited.add(element.id);
+    const parent = element.parentId === undefined ? undefined : byId.get(element.parentId);
+    if (parent !== undefined) visit(parent);
+    if (isTapTarget(element, targets)) targets.add(element.id);
   };
   for (const element of screen.elements) visit(element);
   return targets;
