@@ -62,6 +62,32 @@ describe(`after a screen is shown in ${browserName}`, () => {
   );
 });
 
+describe(`once the page has been idle in ${browserName}`, () => {
+  it('nothing has moved or plays, and the drawer opens and closes as before', async ({ open }) => {
+    const page = await viewerOn(open, 'index');
+    const before = await sceneNow(page, 'index');
+    // The drawer's plays are made ready in the first idle moment after the start (or after
+    // 3 s where the browser tells of none).
+    const playing = await page.evaluate(async (rounds) => {
+      for (let i = 0; i < rounds; i++) {
+        await new Promise((done) =>
+          'requestIdleCallback' in window
+            ? requestIdleCallback(done, { timeout: 3000 })
+            : setTimeout(done, 3100),
+        );
+      }
+      return document.getAnimations().length;
+    }, 2);
+
+    expect(playing).toBe(0);
+    expect(await sceneNow(page, 'index')).toEqual(before);
+    await tapTab(page, 'index', 'moreOpen');
+    expect(await sceneNow(page, 'index')).toEqual(drawerScene('index', phone, true));
+    await tapTab(page, 'index', 'moreClose');
+    expect(await sceneNow(page, 'index')).toEqual(before);
+  });
+});
+
 describe(`opening and closing in ${browserName}`, () => {
   const rows: { screen: ChromeScreen; device: Device }[] = [
     ...chromeScreens.map((screen) => ({ screen, device: phone })),

@@ -81,6 +81,32 @@ export class Placement {
    */
   play(motion: Motion): (() => void) | undefined {
     if (this.phase() !== 'showing' || this.view.animate === undefined) return undefined;
+    const drawn = this.framesOf(motion);
+    if (drawn === undefined) return undefined;
+    const durationMs = motion.duration * 1000;
+    const stops = drawn.map(([id, frames]) => {
+      this.reachDuring(id, frames);
+      return this.view.animate?.(id, frames, motion.startedAt, durationMs, motion.reverse);
+    });
+    return () => {
+      for (const stop of stops) stop?.();
+    };
+  }
+
+  /**
+   * Works out a play as `play` does and has the view make ready what drawing it takes, while
+   * the screen is idle; nothing is drawn and no value changes.
+   */
+  rehearse(motion: Motion): void {
+    const rehearse = this.view.rehearse;
+    if (this.phase() !== 'showing' || rehearse === undefined) return;
+    for (const [id, frames] of this.framesOf(motion) ?? []) {
+      rehearse.call(this.view, id, frames, motion.duration * 1000, motion.reverse);
+    }
+  }
+
+  /** Each element's key frames of a play, or undefined when the view cannot draw it. */
+  private framesOf(motion: Motion): [number, MotionFrames][] | undefined {
     const byElement = new Map<number, Track[]>();
     for (const track of motion.tracks) {
       if (this.layout.indexOf(track.element) === undefined) continue;
@@ -92,14 +118,7 @@ export class Placement {
       if (frames === undefined) return undefined;
       drawn.push([id, frames]);
     }
-    const durationMs = motion.duration * 1000;
-    const stops = drawn.map(([id, frames]) => {
-      this.reachDuring(id, frames);
-      return this.view.animate?.(id, frames, motion.startedAt, durationMs, motion.reverse);
-    });
-    return () => {
-      for (const stop of stops) stop?.();
-    };
+    return drawn;
   }
 
   /** The element's motion as key frames, or undefined when it changes more than that. */

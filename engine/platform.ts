@@ -71,6 +71,12 @@ export interface ScreenView {
     durationMs: number,
     reverse: boolean,
   ): () => void;
+  /**
+   * Makes ready what drawing that motion takes, and draws nothing: the first play of a
+   * motion then costs what later ones do, its code compiled and its key frames read once
+   * already. Absent where the view has nothing to make ready.
+   */
+  rehearse?(id: number, frames: MotionFrames, durationMs: number, reverse: boolean): void;
   setHidden(id: number, hidden: boolean): void;
   /** An element wholly out of sight takes no keyboard focus and is left out for assistive tech. */
   setReachable(id: number, reachable: boolean): void;

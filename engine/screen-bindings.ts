@@ -48,6 +48,7 @@ export function timelineTarget(placement: Placement): TimelineTarget {
     set: (id, property, value) => placement.setElementValue(id, fieldOfProperty(property), value),
     commit: () => placement.commit(),
     play: (motion) => placement.play(motion),
+    rehearse: (motion) => placement.rehearse(motion),
   };
 }
 

@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { LatePasses } from './shown-screen.ts';
 import type { FakeWindow } from './testing/fake-platform.ts';
+import type { MotionFrames } from './platform.ts';
 import { RecordingView } from './testing/recording-view.ts';
 import { controls, home } from './testing/screens.ts';
 import { showFixture } from './testing/shown.ts';
@@ -184,5 +185,82 @@ describe('layout passes nobody asked for', () => {
     window.resizeTo(420, 700);
     expect(view('panel').boxes.get(1)?.width).toBe(420);
     expect(view('panel').boxes.get(2)?.y).toBe(320);
+  });
+});
+
+/** A view that draws motions by itself and makes them ready when asked, recording both. */
+class RehearsingView extends DrawingView {
+  readonly animated: unknown[][] = [];
+  readonly rehearsed: unknown[][] = [];
+
+  override animate(
+    id: number,
+    frames?: MotionFrames,
+    _startedAt?: number,
+    durationMs?: number,
+    reverse?: boolean,
+  ): () => void {
+    this.animated.push([id, frames, durationMs, reverse]);
+    return super.animate(id);
+  }
+
+  rehearse(id: number, frames: MotionFrames, durationMs: number, reverse: boolean): void {
+    this.rehearsed.push([id, frames, durationMs, reverse]);
+  }
+}
+
+describe('plays made ready while the page is idle', () => {
+  it('hands the view, for each direction, the frames that the play then draws, and changes nothing', () => {
+    const { platform, host, view, log } = setup('home', 360, 640, RehearsingView);
+    const drawing = view('home') as RehearsingView;
+    const timelines = host.shown?.timelines;
+    const before = {
+      log: log.length,
+      reachable: [...drawing.reachable],
+      boxes: [...drawing.boxes],
+      state: timelines?.state('Main Timeline'),
+    };
+
+    host.shown?.rehearse();
+
+    const ids = drawing.rehearsed.map(([id, , , reverse]) => `${String(id)} ${String(reverse)}`);
+    expect(ids.sort()).toEqual(
+      [
+        `${home.drawer} false`,
+        `${home.drawer} true`,
+        `${home.opener} false`,
+        `${home.opener} true`,
+      ].sort(),
+    );
+    expect(drawing.animated).toEqual([]);
+    expect({
+      log: log.length,
+      reachable: [...drawing.reachable],
+      boxes: [...drawing.boxes],
+      state: timelines?.state('Main Timeline'),
+    }).toEqual(before);
+
+    // The plays themselves, as the view is handed them: forwards, then backwards from the end.
+    const sorted = (entries: unknown[][]) => entries.sort((a, b) => Number(a[0]) - Number(b[0]));
+    for (const reverse of [false, true]) {
+      // A late layout pass during the play hands it over anew; only its start counts here.
+      drawing.animated.length = 0;
+      timelines?.start('Main Timeline', reverse);
+      platform.frame();
+      expect(sorted(drawing.animated.splice(0))).toEqual(
+        sorted(drawing.rehearsed.filter((entry) => entry[3] === reverse)),
+      );
+      platform.advance(1000);
+    }
+  });
+
+  it('leaves out the timelines the view cannot draw by itself', () => {
+    const { host, view } = setup('controls', 360, 640, RehearsingView);
+    const drawing = view('controls') as RehearsingView;
+    host.shown?.rehearse();
+    // "slide" moves and "fade" fades; "hide" changes a hidden flag, "pressed" a border.
+    expect(drawing.rehearsed.map(([id]) => id).sort()).toEqual(
+      [controls.faded, controls.faded, controls.group, controls.group].sort(),
+    );
   });
 });

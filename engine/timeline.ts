@@ -54,6 +54,8 @@ export interface TimelineTarget {
    * cannot, and the play is drawn frame by frame.
    */
   play?(motion: Motion): (() => void) | undefined;
+  /** Makes a play ready to run as `play` would, drawing nothing and changing no value. */
+  rehearse?(motion: Motion): void;
 }
 
 /** A tween as a pressed state uses it: only its end value counts. */
@@ -168,6 +170,27 @@ export class TimelinePlayer {
     for (const playback of this.playbacks) {
       if (playback.stopMotion !== undefined && playback.drawn) {
         this.putValues(playback, this.forwardTime(playback, now));
+      }
+    }
+  }
+
+  /**
+   * Has the target make ready each timeline's play, forwards and backwards, as if it began
+   * now: a moment of idle spent so that the first play of each costs no more than later ones.
+   * No state changes.
+   */
+  rehearse(): void {
+    const rehearse = this.target.rehearse;
+    if (this.disposed || rehearse === undefined) return;
+    const startedAt = this.scheduler.now();
+    for (const { timeline } of this.playbacks) {
+      for (const reverse of [false, true]) {
+        rehearse.call(this.target, {
+          tracks: timeline.tracks,
+          reverse,
+          startedAt,
+          duration: timeline.duration,
+        });
       }
     }
   }

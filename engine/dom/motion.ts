@@ -109,6 +109,28 @@ export function heldPastEnd(
   return [...scaled, { ...last, offset: 1, easing: 'linear' }];
 }
 
+function optionsOf(durationMs: number): KeyframeEffectOptions {
+  return { duration: durationMs + holdPastEndMs, fill: 'forwards' };
+}
+
+/**
+ * Works out the key frames that `animateNode` would play and has the browser read them into
+ * effects that have no element and are never played. The first play of a motion on a page
+ * costs several times a later one: its code is compiled then, and the browser's own reading
+ * of key frames warms up. Done in an idle moment, that cost is gone from the first tap.
+ */
+export function rehearseMotion(
+  parentDrawn: Drawn | undefined,
+  frames: MotionFrames,
+  durationMs: number,
+  reverse: boolean,
+): void {
+  const options = optionsOf(durationMs);
+  for (const keyframes of keyframesOf(frames, parentDrawn, reverse)) {
+    new KeyframeEffect(null, heldPastEnd(keyframes, durationMs, holdPastEndMs), options);
+  }
+}
+
 /**
  * Plays `frames` on `node`; `parentDrawn` is what was drawn of its group, if it has one. It
  * holds its last frame until stopped by the function returned.
@@ -121,10 +143,7 @@ export function animateNode(
   durationMs: number,
   reverse: boolean,
 ): () => void {
-  const options: KeyframeAnimationOptions = {
-    duration: durationMs + holdPastEndMs,
-    fill: 'forwards',
-  };
+  const options = optionsOf(durationMs);
   const animations = keyframesOf(frames, parentDrawn, reverse).map((keyframes) =>
     node.animate(heldPastEnd(keyframes, durationMs, holdPastEndMs), options),
   );

@@ -16,7 +16,7 @@ import {
 } from './focus.ts';
 import { attachAfterFirstFrame, offline, remoteFrame } from './frames.ts';
 import { attachInput, replayHeldInput } from './input.ts';
-import { animateNode } from './motion.ts';
+import { animateNode, rehearseMotion } from './motion.ts';
 import type { PlayerHandle } from './hls-player.ts';
 import { startPlayer } from './players.ts';
 import { fromTemplate, keepTemplate } from './screen-template.ts';
@@ -124,6 +124,17 @@ export class DomScreenView extends BuiltScreen implements ScreenView, HostedScre
     const parent = this.parents.get(id);
     const parentDrawn = parent === undefined ? undefined : this.drawn.get(parent);
     return animateNode(node, parentDrawn, frames, startedAt, durationMs, reverse);
+  }
+
+  /** What `animate` would play on the element, made ready and not played (motion.ts). */
+  rehearse(id: number, frames: MotionFrames, durationMs: number, reverse: boolean): void {
+    const parent = this.parents.get(id);
+    rehearseMotion(
+      parent === undefined ? undefined : this.drawn.get(parent),
+      frames,
+      durationMs,
+      reverse,
+    );
   }
 
   override setOpacity(id: number, opacity: number): void {
