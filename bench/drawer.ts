@@ -242,7 +242,8 @@ function intervalFigure(direction: Direction, rate: number, plays: Plays): Figur
     unit: '',
     budget: { kind: 'atMost', limit: perMotion ? 1 : 0 },
     note:
-      `worst ${worst.toFixed(1)} ms; idle page: worst ${idleWorst.toFixed(1)} ms, ` +
+      `worst ${worst.toFixed(1)} ms; over ${budgetMs} ms in each motion: ${over.join(', ')}; ` +
+      `idle page: worst ${idleWorst.toFixed(1)} ms, ` +
       `${idleOver} over ${budgetMs} ms in ${plays.rest.length} windows; ` +
       `${overIdle} intervals over the idle's worst; ${longFrames} long animation frames; ` +
       `trace: ${sum((r) => r.drawn)} frames drawn, ${sum((r) => r.dropped)} dropped, ` +
