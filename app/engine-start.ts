@@ -93,7 +93,7 @@ export function startEngine(
   // The first screen's timelines are made ready to play in an idle moment: played cold, the
   // first opening of the drawer would miss frames on a slow phone. Once done, later screens'
   // plays find the code compiled and the browser warm as well.
-  whenFirstShownAndIdle(() => host.shown?.rehearse());
+  whenFirstShownAndIdle(() => host.shown?.timelines.rehearse());
 
   // The pictures of every screen are kept for the next offline start, not on the window's
   // load event: a framed page that never finishes loading would put that off for ever.

@@ -110,11 +110,6 @@ export class ShownScreen {
     this.timelines.redraw();
   }
 
-  /** Makes ready the plays of the screen's timelines, while the page is idle (timeline.ts). */
-  rehearse(): void {
-    this.timelines.rehearse();
-  }
-
   /**
    * Discards the screen whole: timelines, timers, loads, nested screens and the view. Each
    * nested screen destroys its own view; this view's destroy leaves hosted views to them.

@@ -221,7 +221,7 @@ describe('plays made ready while the page is idle', () => {
       state: timelines?.state('Main Timeline'),
     };
 
-    host.shown?.rehearse();
+    host.shown?.timelines.rehearse();
 
     const ids = drawing.rehearsed.map(([id, , , reverse]) => `${String(id)} ${String(reverse)}`);
     expect(ids.sort()).toEqual(
@@ -257,7 +257,7 @@ describe('plays made ready while the page is idle', () => {
   it('leaves out the timelines the view cannot draw by itself', () => {
     const { host, view } = setup('controls', 360, 640, RehearsingView);
     const drawing = view('controls') as RehearsingView;
-    host.shown?.rehearse();
+    host.shown?.timelines.rehearse();
     // "slide" moves and "fade" fades; "hide" changes a hidden flag, "pressed" a border.
     expect(drawing.rehearsed.map(([id]) => id).sort()).toEqual(
       [controls.faded, controls.faded, controls.group, controls.group].sort(),
