@@ -18,6 +18,7 @@ import { precompress } from './tools/precompress.ts';
 import { terserPass } from './tools/terser-pass.ts';
 import { screenImages } from './tools/screen-images.ts';
 import { screensData } from './tools/screens-data.ts';
+import { startLayoutCss, startLayoutStyle } from './tools/start-layout-css.ts';
 import { startMarkupPlugin } from './tools/start-markup.ts';
 import { laterScreens } from './screens/later-screens.ts';
 import { startScreens } from './screens/start-screens.ts';
@@ -25,7 +26,7 @@ import {
   preloadScript,
   preloadTable,
   screenNamed,
-  scriptHashSource,
+  inlineHashSource,
   startPicturesPreload,
 } from './tools/start-pictures-preload.ts';
 
@@ -85,7 +86,15 @@ export default defineConfig(({ command }) => {
   const preload = preloadScript(
     preloadTable(createCatalogue(appConfig), startScreenName, imagesBase),
   );
-  const policy = contentSecurityPolicy(appConfig, [scriptHashSource(preload)]);
+  const firstFrameStyle = startLayoutCss(
+    screenNamed(startScreens(appConfig), startScreenName),
+    imagesBase,
+  );
+  const policy = contentSecurityPolicy(
+    appConfig,
+    [inlineHashSource(preload)],
+    [inlineHashSource(firstFrameStyle)],
+  );
   return {
     define: {
       __IMAGES_BASE__: JSON.stringify(imagesBase),
@@ -104,6 +113,7 @@ export default defineConfig(({ command }) => {
         () => screenNamed(startScreens(appConfig), startScreenName),
         resolve(import.meta.dirname, 'app/styles.css'),
       ),
+      startLayoutStyle(firstFrameStyle),
       contentSecurityPolicyMeta(policy),
       contentSecurityPolicyHeader(policy),
       offlineApp(),

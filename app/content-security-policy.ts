@@ -12,8 +12,8 @@ const framedEntries: readonly AppConfigEntry[] = [
   'videoServiceUrl',
 ];
 
-/** A hash source of an inline script, as the build writes it. */
-const scriptHash = /^'sha256-[A-Za-z0-9+/]{43}='$/;
+/** A hash source of an inline script or style element, as the build writes it. */
+const inlineHash = /^'sha256-[A-Za-z0-9+/]{43}='$/;
 
 /** Scheme, host and port as the policy names them: nothing else can reach the policy. */
 const sourceOrigin = /^https?:\/\/[a-z0-9.-]+(?::\d{1,5})?$/;
@@ -29,15 +29,17 @@ function originOf(address: string): string {
 function policyDirectives(
   config: AppConfig,
   inlineScripts: readonly string[],
+  inlineStyles: readonly string[],
 ): ReadonlyMap<string, readonly string[]> {
   const stream = originOf(config.backupStreamUrl);
   const frames = [...new Set(framedEntries.map((entry) => originOf(config[entry])))];
   return new Map<string, readonly string[]>([
     ['default-src', ["'none'"]],
     // The page's own scripts, and the inline ones of its head by their hashes alone.
-    ['script-src', ["'self'", ...inlineScripts.filter((source) => scriptHash.test(source))]],
-    // Element styles are written through the CSSOM, which style-src does not govern.
-    ['style-src', ["'self'"]],
+    ['script-src', ["'self'", ...inlineScripts.filter((source) => inlineHash.test(source))]],
+    // Element styles are written through the CSSOM, which style-src does not govern; the
+    // head's style element is allowed by its hash.
+    ['style-src', ["'self'", ...inlineStyles.filter((source) => inlineHash.test(source))]],
     ['img-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
     // The service worker, and hls.js, which runs its transmuxer in a worker made from a blob.
@@ -57,12 +59,16 @@ function policyDirectives(
   ]);
 }
 
-/** The policy; `inlineScripts` are the hash sources of the page's own inline scripts. */
+/**
+ * The policy; `inlineScripts` and `inlineStyles` are the hash sources of the page's own
+ * inline scripts and style elements.
+ */
 export function contentSecurityPolicy(
   config: AppConfig,
   inlineScripts: readonly string[] = [],
+  inlineStyles: readonly string[] = [],
 ): string {
-  return [...policyDirectives(config, inlineScripts)]
+  return [...policyDirectives(config, inlineScripts, inlineStyles)]
     .map(([directive, sources]) => `${directive} ${sources.join(' ')}`)
     .join('; ');
 }

@@ -5,7 +5,7 @@
 // (engine-start.ts). An address that names a later screen has the engine draw it, and the
 // start screen's markup leaves the page unseen.
 import { BrowserPlatform } from '../engine/dom/browser-platform.ts';
-import type { DrawnScreen } from '../engine/dom/drawn-screen.ts';
+import { takeHeadInput, type DrawnScreen } from '../engine/dom/drawn-screen.ts';
 import { drawFirstFrame } from '../engine/dom/first-frame.ts';
 import { isChunkLoadFailure, loadChunk } from '../engine/dom/lazy-chunk.ts';
 import { afterNextFrameShown } from '../engine/frame-shown.ts';
@@ -76,6 +76,8 @@ const markup = container.querySelector<HTMLElement>(':scope > [data-screen]');
 const atStart = screenAt(location.hash) === firstScreen.pageFile;
 if (markup === null || !atStart || drawMarkup(markup) === undefined) {
   markup?.remove();
+  // What the head held for the markup's frame goes with it.
+  takeHeadInput();
   if (!atStart) {
     // The later screens are fetched beside the engine, not after it.
     void import('virtual:later-screens').catch(() => {});

@@ -177,6 +177,58 @@ describe('the first frame', () => {
     expect(result.looks.some((look) => look.style[0]?.includes('news2_2x.jpg'))).toBe(true);
   });
 
+  it("is drawn by the page's style alone once its pictures are in, before any script of the app", async ({
+    chromium,
+  }) => {
+    const context = await chromium.context(phone);
+    await context.addInitScript(watchFirstFrame);
+    const page = await context.newPage();
+    // The app's script never comes; the hero comes when let.
+    await page.route(/\/static\/index-[\w-]+\.js$/, (route) => route.abort());
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/news2_2x\.jpg$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    await page.waitForTimeout(500);
+    const hidden = () =>
+      page.evaluate(() => document.querySelector<HTMLElement>('[data-screen="index"]')?.hidden);
+    expect(await hidden()).toBe(true);
+    release();
+    await expect.poll(hidden).toBe(false);
+
+    const first = await page.evaluate(
+      () => (window as unknown as { __first: FirstFrameWatch }).__first.first,
+    );
+    // Busy, as the engine has not taken it; every node where the engine's frame has it.
+    expect(first?.busy).toBe('true');
+    const engine = await watchedAt(chromium, '', 'index');
+    const drawn = await engine.evaluate(() => {
+      const root = document.querySelector('[data-screen="index"]');
+      return root === null
+        ? []
+        : (window as unknown as { __first: FirstFrameWatch }).__first.look(root);
+    });
+    expect(first?.looks).toEqual(drawn);
+  });
+
+  it('is not shown on a link to a later screen before the engine draws that screen', async ({
+    chromium,
+  }) => {
+    const context = await chromium.context(phone);
+    const page = await context.newPage();
+    await page.route(/\/static\/index-[\w-]+\.js$/, (route) => route.abort());
+    await page.goto(`${appUrl}#/news`);
+    await page.waitForTimeout(1000);
+    const shown = await page.evaluate(() => ({
+      hidden: document.querySelector<HTMLElement>('[data-screen="index"]')?.hidden,
+      held: 'headInput' in window,
+    }));
+    expect(shown).toEqual({ hidden: true, held: false });
+  });
+
   it('is left to the engine on a link to a later screen: no start screen comes first', async ({
     chromium,
   }) => {
@@ -224,8 +276,10 @@ describe('the first frame', () => {
     // A build whose markup lost an element's node.
     await page.route(appUrl, async (route) => {
       const answer = await route.fetch();
-      const body = (await answer.text()).replace(/data-element-id="(\d+)"/, 'data-lost="$1"');
-      await route.fulfill({ response: answer, body });
+      // In the markup, not in the head's rules for it.
+      const [head = '', markup = ''] = (await answer.text()).split('<body>');
+      const lost = markup.replace(/data-element-id="(\d+)"/, 'data-lost="$1"');
+      await route.fulfill({ response: answer, body: `${head}<body>${lost}` });
     });
     await page.goto(appUrl);
 
@@ -325,9 +379,10 @@ describe('the first frame', () => {
         await route.continue();
       });
       await page.goto(appUrl);
+      // Drawn by the first frame's script, which holds the input from then on.
       await page.waitForFunction(() =>
         document.querySelector(
-          '[data-screen="index"][aria-busy="true"]:not([hidden]):not([style*="hidden"])',
+          '[data-screen="index"][aria-busy="true"]:not([hidden]):not(.laid-by-style)',
         ),
       );
       const { x, y } = await centreOf(page, target);
@@ -368,4 +423,28 @@ describe('the first frame', () => {
       expect(await shownScreens(page)).toEqual(['index']);
     },
   );
+
+  it("carries out a finger tap made on the style sheet's frame, before any script of the app", async ({
+    chromium,
+  }) => {
+    const context = await chromium.context({ ...phone, hasTouch: true });
+    const page = await context.newPage();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/static\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    await page.waitForFunction(() =>
+      document.querySelector('[data-screen="index"].laid-by-style:not([hidden])'),
+    );
+    const { x, y } = await centreOf(page, chromeIds.tabs.noticias.group);
+    await (await touch(page)).tap(x, y);
+    expect(await shownScreens(page)).toEqual(['index']);
+    release();
+
+    await waitForScreen(page, 'news');
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/news');
+  });
 });

@@ -2,6 +2,7 @@
 // contract: boxes in several windows and at two pixel ratios, scrolling under the fixed bars,
 // a resize, and the text rules that only a browser shows.
 import { describe, expect } from 'vitest';
+import { laidByStyleClass } from '../engine/dom/first-frame.ts';
 import { chromeIds } from '../screens/chrome.ts';
 import { elementBox, nextFrames, snapped, waitFor, type Box } from './drivers/contract.ts';
 import type { Device, BrowserPage } from './drivers/browser.ts';
@@ -205,6 +206,68 @@ describe(`the home screen laid out in ${browserName}`, () => {
     expect(fixtures.pageLoads('/daily-devotional/')).toBe(1);
     expect(fixtures.embedQueries).toHaveLength(1);
   });
+});
+
+/**
+ * Runs in the page: each node of the start screen's own (and its content's) box, picture,
+ * opacity and visibility, as the engine drew them and as the page's style sheet draws them
+ * alone, with the root's first-frame class put back and the engine's own styles taken off.
+ */
+function engineAndStyleFrames(laidByStyle: string) {
+  const root = [...document.querySelectorAll<HTMLElement>('[data-screen="index"]')].find(
+    (node) => node.parentElement?.closest('[data-screen]') === null,
+  );
+  if (root === undefined) throw new Error('no start screen');
+  const own = [...root.querySelectorAll<HTMLElement>('[data-element-id], .content')].filter(
+    (node) => node.closest('[data-screen]') === root,
+  );
+  const looks = () =>
+    own.map((node) => {
+      const { x, y, width, height } = node.getBoundingClientRect();
+      const style = getComputedStyle(node);
+      return {
+        node: node.dataset.elementId ?? 'content',
+        box: [x, y, width, height],
+        look: [style.backgroundImage, style.opacity, style.visibility],
+      };
+    });
+  const engine = looks();
+  const styles = own.map((node) => node.style.cssText);
+  root.classList.add(laidByStyle);
+  for (const node of own) node.removeAttribute('style');
+  const byStyle = looks();
+  root.classList.remove(laidByStyle);
+  // Through the CSSOM: the policy refuses style attributes.
+  own.forEach((node, at) => (node.style.cssText = styles[at] ?? ''));
+  return { engine, byStyle };
+}
+
+describe(`the first frame drawn by the page's style in ${browserName}`, () => {
+  // The laid-out windows above, a rotation, and a wide one whose centres are not whole.
+  const windows: readonly Device[] = [
+    ...laidOut.map(([, device]) => device),
+    { width: 640, height: 360 },
+    { width: 1023, height: 777, deviceScaleFactor: 1 },
+  ];
+  it.for(windows.filter((device) => device.width >= narrowest))(
+    'stands where the engine draws it, node for node, in a window of $width x $height',
+    async (device, { open }) => {
+      const page = await openIndex(open, device);
+      const { engine, byStyle } = await page.evaluate(engineAndStyleFrames, laidByStyleClass);
+
+      expect(byStyle.map(({ node, look }) => [node, look])).toEqual(
+        engine.map(({ node, look }) => [node, look]),
+      );
+      // To the layout's own sixty-fourths of a pixel (Gecko's sixtieths).
+      const off = byStyle.flatMap(({ node, box }, at) =>
+        box.flatMap((value, side) => {
+          const drawn = engine[at]?.box[side] ?? NaN;
+          return Math.abs(value - drawn) < 0.02 ? [] : [`${node}: ${value} for ${drawn}`];
+        }),
+      );
+      expect(off).toEqual([]);
+    },
+  );
 });
 
 describe(`the text of the home screen in ${browserName}`, () => {

@@ -3,10 +3,13 @@
 // app container, hidden. The browser parses them with the page, and the first frame only
 // takes them over, places and paints them (engine/dom/first-frame.ts). The policy allows no
 // style attributes, so each static look becomes a class of the page's style sheet, one class
-// for each different look.
+// for each different look. The page's own style element draws the first frame of the markup
+// (tools/start-layout-css.ts), for the head's script to show before the engine's has run.
 import { Window } from 'happy-dom';
 import type { Plugin } from 'vite';
+import { chooseVariant } from '../engine/density.ts';
 import { BuiltScreen } from '../engine/dom/built-screen.ts';
+import { laidByStyleClass } from '../engine/dom/first-frame.ts';
 import type { LookWriter } from '../engine/dom/rich-text.ts';
 import { ScreenLayout } from '../engine/layout.ts';
 import type { ScreenDocument } from '../engine/model.ts';
@@ -47,13 +50,21 @@ export function startMarkup(screen: ScreenDocument): StartMarkup {
     const layout = new ScreenLayout(screen.elements, screen.canvas.width, screen.canvas.height);
     for (const index of layout.order) {
       const element = layout.elements[index];
-      if (element !== undefined) view.build(element);
+      if (element === undefined) continue;
+      view.build(element);
+      // Drawn as a picture by the style sheet's first frame, as by the engine's.
+      const asset =
+        element.backgroundImage === undefined ? undefined : screen.assets[element.backgroundImage];
+      if (asset !== undefined && chooseVariant(asset, 1) !== undefined) {
+        view.nodes.get(element.id)?.classList.add('picture');
+      }
     }
     // The root's fill is a look like the others; the root is left out of the layout until
     // the first frame shows it.
     view.root.removeAttribute('style');
     asClass(view.root, `background-color: ${screen.backgroundColor};`);
     view.root.hidden = true;
+    view.root.classList.add(laidByStyleClass);
     // Busy until the engine takes it over, as the first frame's screen is.
     view.root.setAttribute('aria-busy', 'true');
     const styled = view.root.querySelector('[style]');

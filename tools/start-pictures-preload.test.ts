@@ -7,6 +7,7 @@ import { resolveConfig } from '../app/config.ts';
 import { contentSecurityPolicy } from '../app/content-security-policy.ts';
 import { chooseVariant } from '../engine/density.ts';
 import { headPicturesKey } from '../engine/dom/browser-platform.ts';
+import { headInputKey } from '../engine/dom/drawn-screen.ts';
 import type { AssetVariant, ImageAsset, ScreenDocument, ScreenElement } from '../engine/model.ts';
 import { createCatalogue } from '../screens/catalogue.ts';
 import { startScreens } from '../screens/start-screens.ts';
@@ -14,7 +15,7 @@ import {
   preloadedPictures,
   preloadScript,
   preloadTable,
-  scriptHashSource,
+  inlineHashSource,
   screenNamed,
   withPreloadScript,
 } from './start-pictures-preload.ts';
@@ -54,23 +55,68 @@ const fixture: ScreenDocument = {
   },
 };
 
-/** Runs the head's script in a page at `hash` and ratio; the pictures it asks for. */
-function picturesAsked(script: string, hash: string, ratio: number) {
-  const asked: { src: string; fetchPriority?: string }[] = [];
-  class Image {
+/** What the head's script sees of a page: a listener list on each thing it listens to. */
+class Listened {
+  readonly listeners = new Map<string, ((event: unknown) => void)[]>();
+  addEventListener(type: string, listener: (event: unknown) => void) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  removeEventListener(type: string, listener: (event: unknown) => void) {
+    this.listeners.set(
+      type,
+      (this.listeners.get(type) ?? []).filter((l) => l !== listener),
+    );
+  }
+  fire(type: string, event: unknown = {}) {
+    for (const listener of this.listeners.get(type) ?? []) listener(event);
+  }
+}
+
+/**
+ * Runs the head's script in a page at `hash` and ratio, whose browser has the style functions
+ * of the first frame's rules or not; the page, its pictures and its markup's root.
+ */
+function headRun(script: string, hash: string, ratio: number, styleFunctions = true) {
+  const asked: (Listened & { src: string; fetchPriority?: string })[] = [];
+  class Image extends Listened {
     src = '';
     fetchPriority?: string;
     constructor() {
+      super();
       asked.push(this);
     }
   }
-  const context: Record<string, unknown> = { Image, location: { hash }, devicePixelRatio: ratio };
+  const root = { hidden: true };
+  const classes: string[] = [];
+  const document = Object.assign(new Listened(), {
+    readyState: 'loading',
+    documentElement: { classList: { add: (name: string) => classes.push(name) } },
+    querySelector: (selector: string) => (selector === '#app>.laid-by-style' ? root : null),
+  });
+  const window = new Listened();
+  const context: Record<string, unknown> = {
+    Image,
+    location: { hash },
+    devicePixelRatio: ratio,
+    document,
+    CSS: { supports: () => styleFunctions },
+    addEventListener: window.addEventListener.bind(window),
+    removeEventListener: window.removeEventListener.bind(window),
+  };
   runInNewContext(script, context);
   // What the script leaves for the engine: each element under the address it asked for.
   const left = context[headPicturesKey] as Map<string, unknown>;
   expect([...left]).toEqual(asked.map((picture) => [picture.src, picture]));
-  return asked;
+  const parsed = () => {
+    document.readyState = 'interactive';
+    document.fire('readystatechange');
+  };
+  const input = context[headInputKey] as { events: unknown[]; stop(): void } | undefined;
+  return { asked, root, classes, parsed, window, input };
 }
+
+const picturesAsked = (script: string, hash: string, ratio: number) =>
+  headRun(script, hash, ratio).asked;
 
 /** The files a screen waits for at `ratio`, as the engine chooses them. */
 function preloadedFiles(name: string, ratio: number): string[] {
@@ -128,9 +174,58 @@ describe("the head's preload script", () => {
     expect(asked.filter((picture) => picture.fetchPriority === 'high')).toHaveLength(1);
   });
 
+  it("shows the start screen's markup once the page is parsed and each picture is in", () => {
+    const { asked, root, parsed } = headRun(script, '', 2);
+    const [first, ...others] = asked;
+    parsed();
+    expect(root.hidden).toBe(true);
+    first?.fire('load');
+    // A picture that fails is in as well: the engine shows the screen without it.
+    for (const picture of others) picture.fire(picture === others[0] ? 'error' : 'load');
+    expect(root.hidden).toBe(false);
+
+    // Pictures before the end of the parse: shown at its end.
+    const early = headRun(script, '', 1);
+    for (const picture of early.asked) picture.fire('load');
+    expect(early.root.hidden).toBe(true);
+    early.parsed();
+    expect(early.root.hidden).toBe(false);
+  });
+
+  it.each([
+    ['a denser display', '', 2, true, ['dense-display']],
+    ['a display of ratio 1', '', 1, true, []],
+  ] as const)('marks the page of %s for its pictures', (_, hash, ratio, styles, classes) => {
+    expect(headRun(script, hash, ratio, styles).classes).toEqual(classes);
+  });
+
+  it.each([
+    ['a link to a later screen', '#/news', true],
+    ["a browser without the rules' style functions", '', false],
+  ])('leaves the markup to the engine for %s, holding no input', (_, hash, styles) => {
+    const { asked, root, parsed, window, input } = headRun(script, hash, 2, styles);
+    parsed();
+    for (const picture of asked) picture.fire('load');
+    expect(root.hidden).toBe(true);
+    expect(input).toBeUndefined();
+    expect([...window.listeners.values()].flat()).toEqual([]);
+  });
+
+  it('holds pointer events for the engine until it takes them', () => {
+    const { window, input } = headRun(script, '', 2);
+    const down = { type: 'pointerdown' };
+    window.fire('pointerdown', down);
+    window.fire('pointerup', { type: 'pointerup' });
+    expect(input?.events).toEqual([down, { type: 'pointerup' }]);
+    input?.stop();
+    window.fire('pointerdown', {});
+    expect(input?.events).toHaveLength(2);
+    expect([...window.listeners.values()].flat()).toEqual([]);
+  });
+
   it('is allowed by the policy through its own hash, and nothing else inline', () => {
     const digest = createHash('sha256').update(script).digest('base64');
-    const policy = contentSecurityPolicy(config, [scriptHashSource(script), "'unsafe-inline'"]);
+    const policy = contentSecurityPolicy(config, [inlineHashSource(script), "'unsafe-inline'"]);
     expect(policy).toContain(`script-src 'self' 'sha256-${digest}';`);
     expect(policy).not.toContain('unsafe-inline');
   });

@@ -9,7 +9,10 @@ import type { Plugin } from 'vite';
 import { addressOf } from '../app/screen-address.ts';
 import { chooseVariant } from '../engine/density.ts';
 import { headPicturesKey } from '../engine/dom/browser-platform.ts';
+import { headInputKey, heldTypes } from '../engine/dom/drawn-screen.ts';
+import { laidByStyleClass } from '../engine/dom/first-frame.ts';
 import type { ScreenDocument } from '../engine/model.ts';
+import { denseDisplayClass } from './start-layout-css.ts';
 
 /** The screen of `screens` named `name`; the build stops when there is none. */
 export function screenNamed(screens: readonly ScreenDocument[], name: string): ScreenDocument {
@@ -70,7 +73,9 @@ export function preloadTable(
  * The head's script: the pictures of the screen the fragment opens, each asked for by a
  * picture element of its own, kept out of the page. Preload links appended to the head
  * would cost the start several times the script for the same fetches. The elements are left
- * by address for the engine, which waits on them instead of making its own.
+ * by address for the engine, which waits on them instead of making its own. On the start
+ * screen, the script also shows its markup, which the style sheet draws, as the pictures are
+ * in: the first frame need not wait for the engine's script.
  */
 export function preloadScript(
   table: Readonly<Record<string, readonly PreloadedPicture[]>>,
@@ -79,13 +84,24 @@ export function preloadScript(
     `(()=>{const t=${JSON.stringify(table)};` +
     `const p=Object.hasOwn(t,location.hash)?t[location.hash]:t[""];const h=devicePixelRatio>1;` +
     `const s=globalThis.${headPicturesKey}=new Map;` +
-    `for(const [l,r,f] of p){const k=new Image(),u=h?r:l;if(f)k.fetchPriority="high";k.src=u;s.set(u,k)}})();`
+    `for(const [l,r,f] of p){const k=new Image(),u=h?r:l;if(f)k.fetchPriority="high";k.src=u;s.set(u,k)}` +
+    // The start screen's markup is drawn by the style sheet: shown once its pictures are in
+    // and the page is parsed, where the browser has the style functions the rules use.
+    `if(p===t[""]&&CSS.supports("width","round(up,1cqw,1px)")){` +
+    `if(h)document.documentElement.classList.add("${denseDisplayClass}");let n=s.size;` +
+    // Pointer events are held for the engine from now, as its first frame holds them.
+    `const q=[],g=e=>q.push(e),y=${JSON.stringify(heldTypes)};for(const v of y)addEventListener(v,g,true);` +
+    `globalThis.${headInputKey}={events:q,stop:()=>{for(const v of y)removeEventListener(v,g,true)}};` +
+    `const c=()=>{if(n>0||document.readyState==="loading")return;` +
+    `const e=document.querySelector("#app>.${laidByStyleClass}");if(e!==null)e.hidden=false};` +
+    `const d=()=>{n--;c()};for(const k of s.values()){k.addEventListener("load",d);k.addEventListener("error",d)}` +
+    `document.addEventListener("readystatechange",c)}})();`
   );
 }
 
-/** The policy's source that allows exactly `script` inline. */
-export function scriptHashSource(script: string): string {
-  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+/** The policy's source that allows exactly `text` inline: a script's or a style element's. */
+export function inlineHashSource(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 }
 
 /**

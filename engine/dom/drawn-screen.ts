@@ -16,7 +16,28 @@ export function paintEdgeBands(page: HTMLElement, document: ScreenDocument): voi
   page.style.setProperty('--band-bottom', bands.bottom);
 }
 
-const heldTypes = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel'] as const;
+export const heldTypes = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel'] as const;
+
+/**
+ * Where the page's head keeps the pointer events it holds while the style sheet's first frame
+ * is up, before this code has run (tools/start-pictures-preload.ts); `stop` ends the holding.
+ */
+export const headInputKey = 'headInput';
+
+interface HeadInput {
+  readonly events: readonly Event[];
+  stop(): void;
+}
+
+/** The pointer events the page's head held, taken once: the head holds no more from now on. */
+export function takeHeadInput(): readonly Event[] {
+  const page = globalThis as { [headInputKey]?: HeadInput };
+  const head = page[headInputKey];
+  if (head === undefined) return [];
+  head.stop();
+  delete page[headInputKey];
+  return head.events;
+}
 
 /** What a drawn screen is made of: nodes that another view of the same screen takes over. */
 export interface DrawnParts {
@@ -222,6 +243,10 @@ export class DrawnScreen implements DrawnParts {
    */
   holdInput(): void {
     this.held = [];
+    // Those made on the screen before, while the page's style drew it, come first.
+    for (const event of takeHeadInput()) {
+      if (event.target instanceof Node && this.root.contains(event.target)) this.hold(event);
+    }
     for (const type of heldTypes) this.root.addEventListener(type, this.hold, true);
   }
 

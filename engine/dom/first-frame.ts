@@ -4,12 +4,17 @@
 // as the show sequence draws it. The rest of the engine comes after that frame and takes the
 // nodes over (DomScreenView); until then the screen keeps the pointer input it gets for the
 // engine, which replays it once it shows, and tells assistive technology it is busy
-// (aria-busy).
+// (aria-busy). The page's style sheet may have drawn the same frame before this code ran
+// (tools/start-layout-css.ts): its rules hold while the root has `laidByStyleClass`, which
+// this frame takes off as it writes the same values into the nodes' own style.
 import { drawDesignLook, preloadedFiles } from '../design-look.ts';
 import { ScreenLayout } from '../layout.ts';
 import type { ScreenDocument } from '../model.ts';
 import type { Platform, WindowSize } from '../platform.ts';
 import { DrawnScreen, paintEdgeBands, partsOf, tapTargets } from './drawn-screen.ts';
+
+/** The class of a root whose first frame the page's style sheet draws until the engine does. */
+export const laidByStyleClass = 'laid-by-style';
 
 /** The container's size: the window less the safe-area insets that the page's style takes off. */
 export function measureWindow(container: HTMLElement): WindowSize {
@@ -43,8 +48,10 @@ export function drawFirstFrame(
   view.holdInput();
   const layout = new ScreenLayout(document.elements, document.canvas.width, document.canvas.height);
   const show = () => {
-    // Left out of the layout until now: the browser lays it out once, placed.
+    // Left out of the layout until now (unless the style sheet drew it): the browser lays
+    // it out once, placed.
     root.hidden = false;
+    root.classList.remove(laidByStyleClass);
     for (const index of layout.order) {
       const element = layout.elements[index];
       if (element !== undefined) drawDesignLook(view, document, element, platform);
