@@ -10,7 +10,9 @@
 import { drawDesignLook, preloadedFiles } from '../design-look.ts';
 import { ScreenLayout } from '../layout.ts';
 import type { ScreenDocument } from '../model.ts';
+import { afterNextFrameShown } from '../frame-shown.ts';
 import type { Platform, WindowSize } from '../platform.ts';
+import type { Scheduler } from '../scheduler.ts';
 import { DrawnScreen, paintEdgeBands, partsOf, tapTargets } from './drawn-screen.ts';
 
 /** The class of a root whose first frame the page's style sheet draws until the engine does. */
@@ -29,13 +31,10 @@ export function drawFirstFrame(
   document: ScreenDocument,
   root: HTMLElement,
   container: HTMLElement,
-  platform: Pick<Platform, 'devicePixelRatio' | 'imageUrl' | 'loadImage'>,
+  platform: Pick<Platform, 'devicePixelRatio' | 'imageUrl' | 'loadImage'> & Scheduler,
   shown: () => void,
 ): DrawnScreen {
   paintEdgeBands(container.ownerDocument.documentElement, document);
-  // Measured while the screen is left out of the layout: measured with it in, the browser
-  // would lay the whole screen out for it, and again once it is placed.
-  const size = measureWindow(container);
   if (root.dataset.screen !== document.name) {
     throw new Error(`the page's markup is of ${root.dataset.screen}, not of ${document.name}`);
   }
@@ -47,7 +46,11 @@ export function drawFirstFrame(
   root.setAttribute('aria-busy', 'true');
   view.holdInput();
   const layout = new ScreenLayout(document.elements, document.canvas.width, document.canvas.height);
-  const show = () => {
+  const draw = () => {
+    // Measured while the screen is left out of the layout (or laid out by the style sheet's
+    // frame already): measured with it in, the browser would lay the whole screen out for
+    // it, and again once it is placed.
+    const size = measureWindow(container);
     // Left out of the layout until now (unless the style sheet drew it): the browser lays
     // it out once, placed.
     root.hidden = false;
@@ -70,6 +73,15 @@ export function drawFirstFrame(
     view.setContentHeight(bottom, bottom > size.height);
     view.show();
     shown();
+  };
+  // The style sheet's frame of the same screen, up already, is painted first and taken over
+  // once presented: drawn now, the screen would be laid out twice before its first paint.
+  const show = () => {
+    if (!root.hidden && root.classList.contains(laidByStyleClass)) {
+      afterNextFrameShown(platform, draw);
+    } else {
+      draw();
+    }
   };
   const files = preloadedFiles(document, platform.devicePixelRatio());
   let pending = files.size;
