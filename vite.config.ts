@@ -18,6 +18,7 @@ import { precompress } from './tools/precompress.ts';
 import { terserPass } from './tools/terser-pass.ts';
 import { screenImages } from './tools/screen-images.ts';
 import { screensData } from './tools/screens-data.ts';
+import { edgeBands } from './engine/edge-bands.ts';
 import { startLayoutCss, startLayoutStyle } from './tools/start-layout-css.ts';
 import { startMarkupPlugin } from './tools/start-markup.ts';
 import { laterScreens } from './screens/later-screens.ts';
@@ -83,13 +84,12 @@ export default defineConfig(({ command }) => {
   if (command === 'build') {
     for (const warning of configWarnings(appConfig)) console.warn(`\n${warning}\n`);
   }
+  const startScreen = screenNamed(startScreens(appConfig), startScreenName);
   const preload = preloadScript(
     preloadTable(createCatalogue(appConfig), startScreenName, imagesBase),
+    edgeBands(startScreen),
   );
-  const firstFrameStyle = startLayoutCss(
-    screenNamed(startScreens(appConfig), startScreenName),
-    imagesBase,
-  );
+  const firstFrameStyle = startLayoutCss(startScreen, imagesBase);
   const policy = contentSecurityPolicy(
     appConfig,
     [inlineHashSource(preload)],

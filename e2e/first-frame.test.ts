@@ -212,6 +212,15 @@ describe('the first frame', () => {
         : (window as unknown as { __first: FirstFrameWatch }).__first.look(root);
     });
     expect(first?.looks).toEqual(drawn);
+    // The bands outside the safe area in the screen's colours, as the engine paints them.
+    const bands = (of: Page) =>
+      of.evaluate(() =>
+        ['--band-top', '--band-bottom'].map((name) =>
+          getComputedStyle(document.documentElement).getPropertyValue(name),
+        ),
+      );
+    expect(await bands(page)).toEqual(await bands(engine));
+    expect(await bands(page)).not.toEqual(['', '']);
   });
 
   it('is not shown on a link to a later screen before the engine draws that screen', async ({

@@ -264,18 +264,13 @@ describe("the start screen's rules", () => {
         border: { left: solid },
       }),
     ]);
-    const [, , , rule] = startLayoutCss(faded, '/images/').split('\n');
+    const rule = startLayoutCss(faded, '/images/')
+      .split('\n')
+      .find((line) => line.includes('[data-element-id="1"]'));
     expect(rule).toContain(
       'padding:3px 2px 4px 1px;border-width:0 0 0 1px;opacity:0.25;visibility:hidden;',
     );
     expect(designValues(faded.elements[0] as ScreenElement).borderLeft).toBe(1);
-  });
-
-  it('stop the build on a value that could end its rule', () => {
-    const broken: ScreenDocument = { ...index, backgroundColor: 'red;}body{display:none' };
-    // The bands take the screen's background where no bar meets an edge.
-    const bare = { ...broken, elements: [] };
-    expect(() => startLayoutCss(bare, '/images/')).toThrow('index: not a style value');
   });
 });
 

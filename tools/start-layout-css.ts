@@ -1,6 +1,7 @@
 // The start screen's first frame as style rules: each node of the page's markup placed, faded,
 // hidden and given its picture by a style element of the page, for any size of the window, as the
-// first frame of the engine places it (engine/layout.ts, engine/design-look.ts). The head's
+// first frame of the engine places it (engine/layout.ts, engine/design-look.ts); the edge bands'
+// colours are the head's script's to set, with no selector over the whole page. The head's
 // script then shows the markup as soon as its pictures are in, without waiting for the
 // engine's script; the engine takes the nodes over with the same values as their own style
 // and turns the rules off (engine/dom/first-frame.ts).
@@ -11,7 +12,6 @@
 // against the engine's own layout.
 import type { Plugin } from 'vite';
 import { chooseVariant } from '../engine/density.ts';
-import { edgeBands } from '../engine/edge-bands.ts';
 import {
   designValues,
   horizontalExtras,
@@ -311,30 +311,22 @@ function sides(top: number, right: number, bottom: number, left: number): string
   return [top, right, bottom, left].map(side).join(' ');
 }
 
-/** A declaration's value, checked: nothing in it may end the rule. */
-function checked(screen: string, css: string): string {
-  if (/[{};<]|\/\*/.test(css)) throw new Error(`${screen}: not a style value: "${css}"`);
-  return css;
-}
-
 /**
  * The rules that draw `screen`'s markup (tools/start-markup.ts) as its first frame: each
  * node's box, spacing and borders, its design opacity and hidden flag, its picture (the
- * file of a display's density, at `imagesBase`), the content's height and the edge bands'
- * colours. They hold while the root has the class that the engine takes off.
+ * file of a display's density, at `imagesBase`) and the content's height. They hold while
+ * the root has the class that the engine takes off.
  */
 export function startLayoutCss(screen: ScreenDocument, imagesBase: string): string {
   const root = `#app>.${laidByStyleClass}`;
   const { boxes, contentHeight } = laidLengths(screen);
   const byId = new Map(screen.elements.map((element) => [element.id, element]));
-  const bands = edgeBands(screen);
   const rules = [
     `${root}{container-type:size}`,
-    `:root:has(${root}){--band-top:${checked(screen.name, bands.top)};--band-bottom:${checked(screen.name, bands.bottom)}}`,
     `${root} .content{height:${lengthCss(contentHeight, 'y')}}`,
   ];
   const picture = (file: string, gradient: string | undefined) => {
-    const url = `url("${checked(screen.name, `${imagesBase}${encodeURIComponent(file)}`)}")`;
+    const url = `url("${imagesBase}${encodeURIComponent(file)}")`;
     return gradient === undefined ? url : `${url}, ${gradient}`;
   };
   for (const element of screen.elements) {

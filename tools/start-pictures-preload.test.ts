@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { resolveConfig } from '../app/config.ts';
 import { contentSecurityPolicy } from '../app/content-security-policy.ts';
 import { chooseVariant } from '../engine/density.ts';
+import { edgeBands } from '../engine/edge-bands.ts';
 import { headPicturesKey } from '../engine/dom/browser-platform.ts';
 import { headInputKey } from '../engine/dom/drawn-screen.ts';
 import type { AssetVariant, ImageAsset, ScreenDocument, ScreenElement } from '../engine/model.ts';
@@ -88,9 +89,13 @@ function headRun(script: string, hash: string, ratio: number, styleFunctions = t
   }
   const root = { hidden: true };
   const classes: string[] = [];
+  const properties: Record<string, string> = {};
   const document = Object.assign(new Listened(), {
     readyState: 'loading',
-    documentElement: { classList: { add: (name: string) => classes.push(name) } },
+    documentElement: {
+      classList: { add: (name: string) => classes.push(name) },
+      style: { setProperty: (name: string, value: string) => (properties[name] = value) },
+    },
     querySelector: (selector: string) => (selector === '#app>.laid-by-style' ? root : null),
   });
   const window = new Listened();
@@ -112,7 +117,7 @@ function headRun(script: string, hash: string, ratio: number, styleFunctions = t
     document.fire('readystatechange');
   };
   const input = context[headInputKey] as { events: unknown[]; stop(): void } | undefined;
-  return { asked, root, classes, parsed, window, input };
+  return { asked, root, classes, properties, parsed, window, input };
 }
 
 const picturesAsked = (script: string, hash: string, ratio: number) =>
@@ -152,7 +157,8 @@ describe('the preloaded pictures of a screen', () => {
 });
 
 describe("the head's preload script", () => {
-  const script = preloadScript(preloadTable(catalogue, 'index', '/images/'));
+  const bands = edgeBands(index);
+  const script = preloadScript(preloadTable(catalogue, 'index', '/images/'), bands);
 
   it.each([
     ['', 2, 'index'],
@@ -175,14 +181,17 @@ describe("the head's preload script", () => {
   });
 
   it("shows the start screen's markup once the page is parsed and each picture is in", () => {
-    const { asked, root, parsed } = headRun(script, '', 2);
+    const { asked, root, parsed, properties } = headRun(script, '', 2);
     const [first, ...others] = asked;
     parsed();
     expect(root.hidden).toBe(true);
     first?.fire('load');
+    expect(properties).toEqual({});
     // A picture that fails is in as well: the engine shows the screen without it.
     for (const picture of others) picture.fire(picture === others[0] ? 'error' : 'load');
     expect(root.hidden).toBe(false);
+    // With the colours of the bands outside the safe area that the engine gives the screen.
+    expect(properties).toEqual({ '--band-top': bands.top, '--band-bottom': bands.bottom });
 
     // Pictures before the end of the parse: shown at its end.
     const early = headRun(script, '', 1);
@@ -203,10 +212,11 @@ describe("the head's preload script", () => {
     ['a link to a later screen', '#/news', true],
     ["a browser without the rules' style functions", '', false],
   ])('leaves the markup to the engine for %s, holding no input', (_, hash, styles) => {
-    const { asked, root, parsed, window, input } = headRun(script, hash, 2, styles);
+    const { asked, root, parsed, window, input, properties } = headRun(script, hash, 2, styles);
     parsed();
     for (const picture of asked) picture.fire('load');
     expect(root.hidden).toBe(true);
+    expect(properties).toEqual({});
     expect(input).toBeUndefined();
     expect([...window.listeners.values()].flat()).toEqual([]);
   });
@@ -221,6 +231,13 @@ describe("the head's preload script", () => {
     window.fire('pointerdown', {});
     expect(input?.events).toHaveLength(2);
     expect([...window.listeners.values()].flat()).toEqual([]);
+  });
+
+  it("stops the build on a colour that could end the head's script", () => {
+    const table = preloadTable(catalogue, 'index', '/images/');
+    expect(() => preloadScript(table, { top: '</script><script>', bottom: '#fff' })).toThrow(
+      "not a colour for the head's script",
+    );
   });
 
   it('is allowed by the policy through its own hash, and nothing else inline', () => {

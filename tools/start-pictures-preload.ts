@@ -11,6 +11,7 @@ import { chooseVariant } from '../engine/density.ts';
 import { headPicturesKey } from '../engine/dom/browser-platform.ts';
 import { headInputKey, heldTypes } from '../engine/dom/drawn-screen.ts';
 import { laidByStyleClass } from '../engine/dom/first-frame.ts';
+import type { EdgeBands } from '../engine/edge-bands.ts';
 import type { ScreenDocument } from '../engine/model.ts';
 import { denseDisplayClass } from './start-layout-css.ts';
 
@@ -75,11 +76,17 @@ export function preloadTable(
  * would cost the start several times the script for the same fetches. The elements are left
  * by address for the engine, which waits on them instead of making its own. On the start
  * screen, the script also shows its markup, which the style sheet draws, as the pictures are
- * in: the first frame need not wait for the engine's script.
+ * in, and gives the edge bands the start screen's `bands`: the first frame need not wait for
+ * the engine's script.
  */
 export function preloadScript(
   table: Readonly<Record<string, readonly PreloadedPicture[]>>,
+  bands: EdgeBands,
 ): string {
+  const colour = (value: string) => {
+    if (/[<\\]/.test(value)) throw new Error(`not a colour for the head's script: "${value}"`);
+    return JSON.stringify(value);
+  };
   return (
     `(()=>{const t=${JSON.stringify(table)};` +
     `const p=Object.hasOwn(t,location.hash)?t[location.hash]:t[""];const h=devicePixelRatio>1;` +
@@ -88,12 +95,14 @@ export function preloadScript(
     // The start screen's markup is drawn by the style sheet: shown once its pictures are in
     // and the page is parsed, where the browser has the style functions the rules use.
     `if(p===t[""]&&CSS.supports("width","round(up,1cqw,1px)")){` +
-    `if(h)document.documentElement.classList.add("${denseDisplayClass}");let n=s.size;` +
+    `const r=document.documentElement;if(h)r.classList.add("${denseDisplayClass}");let n=s.size;` +
     // Pointer events are held for the engine from now, as its first frame holds them.
     `const q=[],g=e=>q.push(e),y=${JSON.stringify(heldTypes)};for(const v of y)addEventListener(v,g,true);` +
     `globalThis.${headInputKey}={events:q,stop:()=>{for(const v of y)removeEventListener(v,g,true)}};` +
     `const c=()=>{if(n>0||document.readyState==="loading")return;` +
-    `const e=document.querySelector("#app>.${laidByStyleClass}");if(e!==null)e.hidden=false};` +
+    `const e=document.querySelector("#app>.${laidByStyleClass}");if(e===null)return;e.hidden=false;` +
+    // The bands outside the safe area take the start screen's colours with it.
+    `r.style.setProperty("--band-top",${colour(bands.top)});r.style.setProperty("--band-bottom",${colour(bands.bottom)})};` +
     `const d=()=>{n--;c()};for(const k of s.values()){k.addEventListener("load",d);k.addEventListener("error",d)}` +
     `document.addEventListener("readystatechange",c)}})();`
   );
