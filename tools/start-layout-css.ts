@@ -51,6 +51,8 @@ export type Length =
   | { readonly op: 'sum'; readonly of: readonly Length[] };
 
 const constant = (value: number): Length => ({ op: 'const', value });
+/** Up to the next whole unit, as the engine raises a centre: float noise above one stays. */
+const ceiling = (value: number): number => Math.ceil(value - 1e-9);
 const affine = (scale: number, plus: number, of: Length): Length =>
   of.op === 'const'
     ? constant(scale * of.value + plus)
@@ -104,7 +106,7 @@ export function evaluate(length: Length, size: number): number {
     case 'round':
       return Math.round(evaluate(length.of, size) / length.step) * length.step;
     case 'ceil':
-      return Math.ceil(evaluate(length.of, size) - 1e-9);
+      return ceiling(evaluate(length.of, size));
     case 'max':
       return Math.max(...length.of.map((of) => evaluate(of, size)));
     case 'sum':
@@ -114,9 +116,13 @@ export function evaluate(length: Length, size: number): number {
 
 /** A number as CSS writes it: no exponent, no float noise. */
 function number(value: number): string {
-  const rounded = Math.round(value * 1e9) / 1e9 || 0;
-  return String(rounded);
+  const text = (Math.round(value * 1e9) / 1e9 || 0).toFixed(9).replace(/\.?0+$/, '');
+  return text === '-0' ? '0' : text;
 }
+
+/** Whether `length` is written as a sum or product, which an argument puts in parentheses. */
+const isSum = (length: Length): boolean =>
+  length.op === 'affine' || length.op === 'per' || length.op === 'sum';
 
 /** A length in pixels as CSS writes it, with no float noise. */
 function pixels(value: number): string {
@@ -126,7 +132,7 @@ function pixels(value: number): string {
 /** `length` as an argument of a math function: a sum in parentheses, a value as it is. */
 function inner(length: Length, axis: 'x' | 'y'): string {
   const text = mathOf(length, axis);
-  return length.op === 'affine' || length.op === 'per' || length.op === 'sum' ? `(${text})` : text;
+  return isSum(length) ? `(${text})` : text;
 }
 
 /** The expression of `length`, bare: what goes inside calc(), or a math function itself. */
@@ -161,9 +167,7 @@ function mathOf(length: Length, axis: 'x' | 'y'): string {
  */
 export function lengthCss(length: Length, axis: 'x' | 'y'): string {
   const math = mathOf(length, axis);
-  return length.op === 'affine' || length.op === 'per' || length.op === 'sum'
-    ? `calc(${math})`
-    : math;
+  return isSum(length) ? `calc(${math})` : math;
 }
 
 /** One laid-out element, as engine/layout.ts lays it out. */
@@ -186,14 +190,12 @@ function axis(
 ): [Length, Length] {
   if (pinStart && pinEnd) {
     if (flex) return [constant(start), affine(1, extent - design, laid)];
-    if (design === 0) return [constant(Math.ceil(start - 1e-9)), constant(extent)];
+    if (design === 0) return [constant(ceiling(start)), constant(extent)];
     // As the engine works it out: the middle scaled by the parent's laid-out over its design
     // extent, in that order, for the same float result.
     const centred = affine(start + extent / 2, -extent / 2, per(design, laid));
     return [
-      centred.op === 'const'
-        ? constant(Math.ceil(centred.value - 1e-9))
-        : { op: 'ceil', of: centred },
+      centred.op === 'const' ? constant(ceiling(centred.value)) : { op: 'ceil', of: centred },
       constant(extent),
     ];
   }
