@@ -2,7 +2,10 @@
 // longest frame interval while it opens and closes, and the time from a tap's lift to the
 // first frame of the new screen. Neither driver offers CPU throttling, so both are at 1x.
 // The recorder is put into the page after it loads (WebDriver has no init scripts); frame
-// times are read with performance.now() inside each frame callback.
+// times are read with performance.now() inside each frame callback. The plays begin once the
+// browser paces its frames steadily at rest: for some seconds after the start screen shows,
+// WebKitGTK draws even the same DOM as a static page, with no script, at 25 to 50 ms a frame,
+// and a window at rest taken on the edge of that stretch stands for none of the plays.
 import {
   centre,
   elementBox,
@@ -23,6 +26,11 @@ const playsPerDirection = 5;
 /** The drawer plays for 0.5 s; the window reaches a little beyond for the last frame. */
 const animationMs = 520;
 const settleMs = 1500;
+/** The longest the plays wait for the browser's frames to come steadily at rest. */
+const steadyWithinMs = 15_000;
+/** Steady: this many windows running with no interval over a quarter longer than the display's. */
+const steadyWindows = 3;
+const steadyLongestMs = 1.25 * (1000 / 60);
 const taps = 24;
 const tabTo: Readonly<Record<ChromeScreen, Tab>> = {
   index: 'inicio',
@@ -69,24 +77,28 @@ function installRecorder(): void {
   }).observe(document.body, { childList: true, subtree: true });
 }
 
-function longestInterval(frames: readonly number[]): number {
-  return Math.max(...frames.slice(1).map((time, i) => time - (frames[i] ?? time)));
+function intervalsOf(frames: readonly number[]): number[] {
+  return frames.slice(1).map((time, i) => time - (frames[i] ?? time));
 }
 
-/** The longest frame interval while `during` runs and the drawer's play time after it. */
-async function longestDuring(page: BrowserPage, during: () => Promise<void>): Promise<number> {
+/** The frames' times while `during` runs and the drawer's play time after it. */
+async function framesDuring(page: BrowserPage, during: () => Promise<void>): Promise<number[]> {
   await page.evaluate(() => {
     (window as { e2eBench?: Recorder }).e2eBench!.frames = [];
   }, undefined);
   await during();
   await sleep(animationMs);
-  const frames = await page.evaluate(() => {
+  return page.evaluate(() => {
     const recorder = (window as { e2eBench?: Recorder }).e2eBench!;
     const frames = recorder.frames ?? [];
     recorder.frames = undefined;
     return frames;
   }, undefined);
-  return longestInterval(frames);
+}
+
+/** The longest frame interval while `during` runs and the drawer's play time after it. */
+async function longestDuring(page: BrowserPage, during: () => Promise<void>): Promise<number> {
+  return Math.max(...intervalsOf(await framesDuring(page, during)));
 }
 
 async function drawerPlay(page: BrowserPage, button: number): Promise<number> {
@@ -101,12 +113,30 @@ function atRest(page: BrowserPage): Promise<number> {
   return longestDuring(page, () => Promise.resolve());
 }
 
+/**
+ * Waits, once the settling time is over, until `steadyWindows` windows at rest in a row come
+ * at the display's rate (60 Hz here), with no interval over `steadyLongestMs`: how long after
+ * the start screen showed the browser came to pace its frames so, in ms (or `steadyWithinMs`,
+ * if it never did).
+ */
+async function settle(page: BrowserPage): Promise<number> {
+  const from = Date.now();
+  await sleep(settleMs);
+  let steady = 0;
+  while (steady < steadyWindows && Date.now() - from < steadyWithinMs) {
+    const intervals = intervalsOf(await framesDuring(page, () => Promise.resolve()));
+    const even = intervals.length > 0 && Math.max(...intervals) <= steadyLongestMs;
+    steady = even ? steady + 1 : 0;
+  }
+  return Date.now() - from;
+}
+
 /** A play's longest interval against the browser's own at rest, at most (WebKit's goal). */
 const overRestGoal = 1.2;
 
-async function drawerFigures(page: BrowserPage): Promise<Figure[]> {
-  // A window at rest before each play: the engine's pacing drifts over a run (WebKitGTK's
-  // rest ranges from about 24 to 44 ms here), so each play is set against its own.
+async function drawerFigures(page: BrowserPage, steadyAfterMs: number): Promise<Figure[]> {
+  // A window at rest before each play: the engine's pacing can drift over a run, so each
+  // play is set against its own.
   const rests: number[] = [];
   const runs = { open: [] as number[], close: [] as number[] };
   for (let i = 0; i < playsPerDirection; i++) {
@@ -135,7 +165,11 @@ async function drawerFigures(page: BrowserPage): Promise<Figure[]> {
         value: median(overRest),
         unit: '',
         budget: { kind: 'atMost', limit: overRestGoal },
-        note: `median of ${playsPerDirection} plays, each over the longest interval of a window at rest just before it (${rests.map((r) => r.toFixed(0)).join(', ')} ms)`,
+        note:
+          `median of ${playsPerDirection} plays, each over the longest interval of a window ` +
+          `at rest just before it (${rests.map((r) => r.toFixed(0)).join(', ')} ms); ` +
+          `plays from ${(steadyAfterMs / 1000).toFixed(1)} s after the screen showed, ` +
+          `once frames came at the display's rate at rest`,
         runs: overRest,
       },
     ];
@@ -193,8 +227,8 @@ async function figuresIn(name: BrowserName): Promise<Figure[]> {
     const page = await openApp(browser, { ...phone, deviceScaleFactor: 2 });
     try {
       await page.evaluate(installRecorder, undefined);
-      await sleep(settleMs);
-      return [...(await drawerFigures(page)), await tapFigure(page)];
+      const steadyAfterMs = await settle(page);
+      return [...(await drawerFigures(page, steadyAfterMs)), await tapFigure(page)];
     } finally {
       await page.close();
     }
