@@ -113,13 +113,18 @@ function atRest(page: BrowserPage): Promise<number> {
   return longestDuring(page, () => Promise.resolve());
 }
 
+/** When the plays began, after the start screen showed, and whether frames came steadily then. */
+interface Settled {
+  readonly afterMs: number;
+  readonly steady: boolean;
+}
+
 /**
  * Waits, once the settling time is over, until `steadyWindows` windows at rest in a row come
- * at the display's rate (60 Hz here), with no interval over `steadyLongestMs`: how long after
- * the start screen showed the browser came to pace its frames so, in ms (or `steadyWithinMs`,
- * if it never did).
+ * at the display's rate (60 Hz here), with no interval over `steadyLongestMs`, or until
+ * `steadyWithinMs` have gone by.
  */
-async function settle(page: BrowserPage): Promise<number> {
+async function settle(page: BrowserPage): Promise<Settled> {
   const from = Date.now();
   await sleep(settleMs);
   let steady = 0;
@@ -128,13 +133,13 @@ async function settle(page: BrowserPage): Promise<number> {
     const even = intervals.length > 0 && Math.max(...intervals) <= steadyLongestMs;
     steady = even ? steady + 1 : 0;
   }
-  return Date.now() - from;
+  return { afterMs: Date.now() - from, steady: steady >= steadyWindows };
 }
 
 /** A play's longest interval against the browser's own at rest, at most (WebKit's goal). */
 const overRestGoal = 1.2;
 
-async function drawerFigures(page: BrowserPage, steadyAfterMs: number): Promise<Figure[]> {
+async function drawerFigures(page: BrowserPage, settled: Settled): Promise<Figure[]> {
   // A window at rest before each play: the engine's pacing can drift over a run, so each
   // play is set against its own.
   const rests: number[] = [];
@@ -168,8 +173,10 @@ async function drawerFigures(page: BrowserPage, steadyAfterMs: number): Promise<
         note:
           `median of ${playsPerDirection} plays, each over the longest interval of a window ` +
           `at rest just before it (${rests.map((r) => r.toFixed(0)).join(', ')} ms); ` +
-          `plays from ${(steadyAfterMs / 1000).toFixed(1)} s after the screen showed, ` +
-          `once frames came at the display's rate at rest`,
+          `plays from ${(settled.afterMs / 1000).toFixed(1)} s after the screen showed, ` +
+          (settled.steady
+            ? "once frames came at the display's rate at rest"
+            : "and frames had not come at the display's rate at rest by then"),
         runs: overRest,
       },
     ];
@@ -227,8 +234,8 @@ async function figuresIn(name: BrowserName): Promise<Figure[]> {
     const page = await openApp(browser, { ...phone, deviceScaleFactor: 2 });
     try {
       await page.evaluate(installRecorder, undefined);
-      const steadyAfterMs = await settle(page);
-      return [...(await drawerFigures(page, steadyAfterMs)), await tapFigure(page)];
+      const settled = await settle(page);
+      return [...(await drawerFigures(page, settled)), await tapFigure(page)];
     } finally {
       await page.close();
     }
